@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { VemraApp } from '@/main';
+
+registerRootComponent(VemraApp);
