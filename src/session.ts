@@ -1,0 +1,706 @@
+import { ApiException, jsonText, LiveWatch, VemraApi, type JsonObject, type JsonValue } from '@/api';
+import { Observable } from '@/observable';
+import type { Preferences } from '@/platform/preferences';
+import { devicePreferences } from '@/platform/storage';
+
+/** The preferences key of the saved sign-in. */
+export const sessionKey = 'vemra_staff_session';
+
+/** The staff member's clock status at the chosen shop. */
+export const FloorStatus = { off: 'off', onFloor: 'onFloor', onBreak: 'onBreak' } as const;
+export type FloorStatus = (typeof FloorStatus)[keyof typeof FloorStatus];
+
+/** One shop the staff member works at, with their identity there. */
+export class Shop {
+  readonly id: string;
+  readonly name: string;
+  readonly staffId: string;
+  readonly staffName: string;
+  readonly accountName: string;
+  /** An http(s) URL or a data: URI; null when there is none, never "". */
+  readonly logoUrl: string | null;
+
+  constructor(fields: {
+    id: string;
+    name: string;
+    staffId: string;
+    staffName: string;
+    accountName: string;
+    logoUrl?: string | null;
+  }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.staffId = fields.staffId;
+    this.staffName = fields.staffName;
+    this.accountName = fields.accountName;
+    this.logoUrl = fields.logoUrl ? fields.logoUrl : null;
+  }
+
+  /** The same shop with a new account name and logo; null keeps the old value. */
+  copyWith(accountName: string | null = null, logoUrl: string | null = null): Shop {
+    return new Shop({
+      id: this.id,
+      name: this.name,
+      staffId: this.staffId,
+      staffName: this.staffName,
+      accountName: accountName ?? this.accountName,
+      logoUrl: logoUrl ?? this.logoUrl,
+    });
+  }
+}
+
+/** One entry of a shop's queue: a client waiting, being served, or done. */
+export class GuestTicket {
+  readonly id: string;
+  readonly name: string;
+  readonly service: string;
+  /** "waiting", "serving" or "done"; anything else is kept as sent. */
+  readonly status: string;
+  readonly preferredStaffName: string | null;
+  readonly servedBy: string | null;
+  readonly startedAt: Date | null;
+  readonly finishedAt: Date | null;
+
+  constructor(fields: {
+    id: string;
+    name: string;
+    service: string;
+    status: string;
+    preferredStaffName?: string | null;
+    servedBy?: string | null;
+    startedAt?: Date | null;
+    finishedAt?: Date | null;
+  }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.service = fields.service;
+    this.status = fields.status;
+    this.preferredStaffName = fields.preferredStaffName ?? null;
+    this.servedBy = fields.servedBy ?? null;
+    this.startedAt = fields.startedAt ?? null;
+    this.finishedAt = fields.finishedAt ?? null;
+  }
+
+  get done(): boolean {
+    return this.status === 'done';
+  }
+
+  get waiting(): boolean {
+    return this.status === 'waiting';
+  }
+}
+
+/** One clock punch of the staff member. */
+export class Punch {
+  constructor(
+    readonly at: Date,
+    /** "in", "out", "break_start" or "break_end"; anything else is kept as sent. */
+    readonly action: string,
+  ) {}
+}
+
+/** Whether two staff names name the same person: trimmed, case folded, nothing more. */
+export function samePerson(a: string | null | undefined, b: string | null | undefined): boolean {
+  return (a ?? '').trim().toLowerCase() === (b ?? '').trim().toLowerCase();
+}
+
+/** The clock status that the last punch in the service's order leaves. */
+export function statusFrom(punches: readonly Punch[]): FloorStatus {
+  if (punches.length === 0) return FloorStatus.off;
+  switch (punches[punches.length - 1].action) {
+    case 'in':
+    case 'break_end':
+      return FloorStatus.onFloor;
+    case 'break_start':
+      return FloorStatus.onBreak;
+    default:
+      return FloorStatus.off;
+  }
+}
+
+/** A punch is kept unless it lies more than a minute ahead of the phone's clock. */
+export function hasHappened(punch: Punch, now: number): boolean {
+  return punch.at.getTime() <= now + 60_000;
+}
+
+const isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * Reads an ISO 8601 date-time. With a zone it is absolute; without one (a date alone included) it
+ * is the phone's local time. Null for anything that is not such a text or names no real moment.
+ */
+export function parseTime(text: string): Date | null {
+  const match = isoPattern.exec(text);
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const millis = Number(fraction.slice(0, 3).padEnd(3, '0'));
+  const daysInMonth = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  if (daysInMonth === undefined || day < 1 || day > daysInMonth) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const result = new Date(0);
+  if (zone === undefined) {
+    result.setFullYear(year, month - 1, day);
+    result.setHours(hour, minute, second, millis);
+    return result;
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const digits = zone.slice(1).replace(':', '');
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetMins = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (offsetHours > 23 || offsetMins > 59) return null;
+    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMins);
+  }
+  result.setUTCFullYear(year, month - 1, day);
+  result.setUTCHours(hour, minute - offsetMinutes, second, millis);
+  return result;
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Empties a list in place and fills it again, so that whoever holds it sees the new contents. */
+function refill<T>(list: T[], items: readonly T[]): void {
+  list.length = 0;
+  for (const item of items) list.push(item);
+}
+
+function isObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A key's own value; a key inherited from Object's prototype counts as missing. */
+function field(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+/** The text form of a key's value, or the fallback when it is missing or null. */
+function textOr(object: JsonObject, key: string, fallback: string): string {
+  const value = field(object, key);
+  return value === undefined || value === null ? fallback : jsonText(value);
+}
+
+/** A key that must hold a text or null. */
+function textOrNull(object: JsonObject, key: string): string | null {
+  const value = field(object, key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`Reply field "${key}" is not a text`);
+  return value;
+}
+
+/** A key that must hold a list when present; missing or null is an empty list. */
+function listOf(object: JsonObject, key: string): JsonValue[] {
+  const value = field(object, key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`Reply field "${key}" is not a list`);
+  return value;
+}
+
+function nonEmptyText(value: JsonValue | undefined): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function timeOf(object: JsonObject, key: string): Date | null {
+  const value = field(object, key);
+  return value === undefined || value === null ? null : parseTime(jsonText(value));
+}
+
+/** An id as one path segment. */
+function segment(id: string): string {
+  // "." and ".." would be read as a move within the path, not as a name.
+  if (id === '.' || id === '..') throw new TypeError(`"${id}" cannot name a shop or client`);
+  return encodeURIComponent(id);
+}
+
+/** A text for a query: UTF-8 bytes, unreserved characters as they are, space as "+", the rest as %XX. */
+export function queryText(text: string): string {
+  let out = '';
+  for (const char of text) {
+    let code = char.codePointAt(0) ?? 0xfffd;
+    // A lone surrogate has no UTF-8 form; it is written as the replacement character.
+    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+    if (/^[A-Za-z0-9\-._~]$/.test(char)) out += char;
+    else if (char === ' ') out += '+';
+    else for (const byte of utf8(code)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+function utf8(code: number): number[] {
+  if (code < 0x80) return [code];
+  if (code < 0x800) return [0xc0 | (code >> 6), 0x80 | (code & 0x3f)];
+  if (code < 0x10000) return [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
+  return [0xf0 | (code >> 18), 0x80 | ((code >> 12) & 0x3f), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
+}
+
+/** The one session: who is signed in, at which shop, that shop's floor, and every action on it. */
+export class FloorSession extends Observable {
+  readonly api: VemraApi;
+  email = '';
+  staffName = '';
+  accountName = '';
+  shop: Shop | null = null;
+  shops: readonly Shop[] = [];
+  unlocked = false;
+  canSwitch = true;
+  busy = false;
+  busyKey: string | null = null;
+  error: string | null = null;
+  status: FloorStatus = FloorStatus.off;
+  /** One list for the session's life: loads clear and refill it. */
+  readonly punches: Punch[] = [];
+  /** One list for the session's life: loads clear and refill it. */
+  readonly tickets: GuestTicket[] = [];
+  loadSeq = 0;
+
+  private readonly preferences: Preferences;
+  private readonly now: () => number;
+
+  constructor(parts: { api?: VemraApi; preferences?: Preferences; now?: () => number } = {}) {
+    super();
+    this.api = parts.api ?? new VemraApi();
+    this.preferences = parts.preferences ?? devicePreferences;
+    this.now = parts.now ?? Date.now;
+  }
+
+  // ---- Floor loading ----
+
+  /** Reloads the queue, then this staff member's punches and status. */
+  async loadFloor(): Promise<void> {
+    const shop = this.shop;
+    if (!shop) return;
+    const seq = ++this.loadSeq;
+    let queue: JsonValue[];
+    let clock: JsonValue[];
+    try {
+      queue = await this.api.getList(`/locations/${segment(shop.id)}/queue?include_done=true`);
+      clock = await this.api.getList(`/locations/${segment(shop.id)}/clock`);
+    } catch (failure) {
+      this.loadFailed(seq, failure);
+      return;
+    }
+    if (seq !== this.loadSeq) return;
+    // Both replies are read before either list changes, so one that cannot be read leaves the floor as it was.
+    const tickets = this.ticketsOf(queue);
+    const punches: Punch[] = [];
+    for (const row of clock) {
+      if (!isObject(row) || !this.samePerson(textOr(row, 'staff_name', 'null'), this.staffName)) continue;
+      const punch = this.punchRow(row);
+      if (this.hasHappened(punch)) punches.push(punch);
+    }
+    refill(this.tickets, tickets);
+    refill(this.punches, punches);
+    this.status = this.statusFrom(this.punches);
+    this.error = null;
+    this.notify();
+  }
+
+  /** Reloads the queue alone. */
+  async loadQueue(): Promise<void> {
+    const shop = this.shop;
+    if (!shop) return;
+    const seq = ++this.loadSeq;
+    let queue: JsonValue[];
+    try {
+      queue = await this.api.getList(`/locations/${segment(shop.id)}/queue?include_done=true`);
+    } catch (failure) {
+      this.loadFailed(seq, failure);
+      return;
+    }
+    if (seq !== this.loadSeq) return;
+    refill(this.tickets, this.ticketsOf(queue));
+    this.error = null;
+    this.notify();
+  }
+
+  /** The clients waiting, in the service's order. */
+  waiting(): GuestTicket[] {
+    return this.tickets.filter((ticket) => ticket.waiting);
+  }
+
+  /** The client this staff member serves now, if any. */
+  serving(): GuestTicket | null {
+    return this.tickets.find((ticket) => ticket.status === 'serving' && this.samePerson(ticket.servedBy, this.staffName)) ?? null;
+  }
+
+  /** A live watch of the chosen shop; an idle one when no shop is chosen. */
+  watchShop(onEvent: (name: string) => void): LiveWatch {
+    return this.shop ? this.api.watch(this.shop.id, onEvent) : LiveWatch.idle();
+  }
+
+  private loadFailed(seq: number, failure: unknown): void {
+    if (!(failure instanceof ApiException)) throw failure;
+    if (seq !== this.loadSeq) return;
+    this.error = failure.message;
+    this.notify();
+  }
+
+  private ticketsOf(queue: JsonValue[]): GuestTicket[] {
+    return queue.filter(isObject).map((row) => this.ticket(row));
+  }
+
+  private ticket(row: JsonObject): GuestTicket {
+    return new GuestTicket({
+      id: textOr(row, 'id', 'null'),
+      name: textOr(row, 'name', 'Guest'),
+      service: textOr(row, 'service', ''),
+      status: textOr(row, 'status', ''),
+      preferredStaffName: textOrNull(row, 'preferred_staff_name'),
+      servedBy: textOrNull(row, 'served_by'),
+      startedAt: timeOf(row, 'started_at'),
+      finishedAt: timeOf(row, 'finished_at'),
+    });
+  }
+
+  private punchRow(row: JsonObject): Punch {
+    return new Punch(timeOf(row, 'at') ?? new Date(this.now()), textOr(row, 'action', ''));
+  }
+
+  private hasHappened(punch: Punch): boolean {
+    return hasHappened(punch, this.now());
+  }
+
+  private samePerson(a: string | null, b: string | null): boolean {
+    return samePerson(a, b);
+  }
+
+  private statusFrom(punches: readonly Punch[]): FloorStatus {
+    return statusFrom(punches);
+  }
+
+  // ---- Sign-in and the saved session ----
+
+  /** Finds the shops where this email has a staff record. */
+  async lookup(email: string): Promise<Shop[]> {
+    this.email = email.trim();
+    this.error = null;
+    this.busy = true;
+    this.notify();
+    let found: Shop[];
+    try {
+      const reply = await this.api.post('/staff/login/lookup', { email: this.email });
+      found = shopsOfLookup(reply);
+    } catch (failure) {
+      if (failure instanceof ApiException) {
+        this.error = failure.message;
+        this.shops = [];
+        this.busy = false;
+        this.notify();
+        return [];
+      }
+      this.busy = false;
+      this.notify();
+      throw failure;
+    }
+    this.shops = found;
+    this.busy = false;
+    this.notify();
+    return found;
+  }
+
+  /** Makes this the shop that the PIN is asked for. */
+  chooseShop(shop: Shop): void {
+    this.shop = shop;
+    this.staffName = shop.staffName;
+    if (shop.accountName !== '') this.accountName = shop.accountName;
+    this.notify();
+  }
+
+  /** Sends the PIN for the chosen shop; true when the service accepted it. */
+  async unlock(pin: string): Promise<boolean> {
+    const chosen = this.shop;
+    if (!chosen) return false;
+    this.error = null;
+    this.busy = true;
+    this.notify();
+    try {
+      let reply: JsonObject;
+      try {
+        reply = await this.api.post('/staff/login', { staff_id: chosen.staffId, pin });
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        this.error = failure.statusCode === 401 ? null : failure.message;
+        this.busy = false;
+        this.notify();
+        return false;
+      }
+      // Everything is read before anything is set, so a reply that cannot be read changes nothing.
+      const staff = field(reply, 'staff');
+      const nameValue = isObject(staff) ? field(staff, 'name') : undefined;
+      const staffName = nameValue === undefined || nameValue === null ? this.staffName : jsonText(nameValue);
+      const canSwitch = this.switchAllowed(staff);
+      const accountName = textOr(reply, 'account_name', chosen.accountName);
+      const given: Shop[] = [];
+      for (const row of listOf(reply, 'locations')) {
+        if (!isObject(row) || field(row, 'archived') === true) continue;
+        given.push(
+          new Shop({
+            id: textOr(row, 'id', 'null'),
+            name: textOr(row, 'name', 'Shop'),
+            staffId: chosen.staffId,
+            staffName,
+            accountName,
+            logoUrl: nonEmptyText(field(row, 'logo_url')),
+          }),
+        );
+      }
+      this.staffName = staffName;
+      this.canSwitch = canSwitch;
+      this.accountName = accountName;
+      if (given.length > 0) this.shops = given;
+      this.shop = this.shops.findLast((shop) => shop.id === chosen.id) ?? chosen;
+      this.unlocked = true;
+      await this.remember();
+      await this.loadFloor();
+    } catch (failure) {
+      this.busy = false;
+      this.notify();
+      throw failure;
+    }
+    this.busy = false;
+    this.notify();
+    return true;
+  }
+
+  /** Fetches the chosen shop's logo and account name when the shop has no logo yet. */
+  async loadShopFace(): Promise<void> {
+    const shop = this.shop;
+    if (!shop || shop.logoUrl) return;
+    let reply: JsonObject;
+    try {
+      reply = await this.api.get(`/locations/${segment(shop.id)}`);
+    } catch (failure) {
+      if (failure instanceof ApiException) return;
+      throw failure;
+    }
+    // Another shop was chosen (or the PIN accepted) meanwhile: this face belongs to the old choice.
+    if (this.shop !== shop) return;
+    const logoUrl = nonEmptyText(field(reply, 'logo_url'));
+    const accountName = textOr(reply, 'account_name', shop.accountName);
+    const face = shop.copyWith(accountName === '' ? null : accountName, logoUrl);
+    this.shop = face;
+    if (accountName !== '') this.accountName = accountName;
+    this.shops = this.shops.map((entry) => (entry.id === face.id ? face : entry));
+    this.notify();
+  }
+
+  /** Reads the saved sign-in back; true when there was a usable one. */
+  async restore(): Promise<boolean> {
+    const text = await this.preferences.read(sessionKey);
+    if (!text) return false;
+    let record: JsonValue;
+    try {
+      record = JSON.parse(text) as JsonValue;
+    } catch {
+      return false;
+    }
+    if (!isObject(record)) return false;
+    this.email = textOr(record, 'email', '');
+    this.staffName = textOr(record, 'staffName', '');
+    const saved = field(record, 'shops');
+    const shops: Shop[] = [];
+    for (const row of Array.isArray(saved) ? saved : []) {
+      if (!isObject(row)) continue;
+      shops.push(
+        new Shop({
+          id: textOr(row, 'id', 'null'),
+          name: textOr(row, 'name', 'Shop'),
+          staffId: textOr(row, 'staffId', ''),
+          staffName: textOr(row, 'staffName', this.staffName),
+          accountName: textOr(row, 'accountName', ''),
+          logoUrl: nonEmptyText(field(row, 'logoUrl')),
+        }),
+      );
+    }
+    if (shops.length === 0) return false;
+    this.shops = shops;
+    const wanted = textOr(record, 'shopId', '');
+    const shop = shops.findLast((entry) => entry.id === wanted) ?? shops[0];
+    this.shop = shop;
+    this.staffName = shop.staffName;
+    this.accountName = shop.accountName;
+    this.unlocked = false;
+    this.notify();
+    return true;
+  }
+
+  /** Forgets the sign-in and the floor, here and on the phone. */
+  async signOut(): Promise<void> {
+    // A load still in flight must not refill the floor of the shop that was left.
+    this.loadSeq += 1;
+    this.unlocked = false;
+    this.canSwitch = true;
+    this.email = '';
+    this.staffName = '';
+    this.accountName = '';
+    this.shop = null;
+    this.shops = [];
+    this.status = FloorStatus.off;
+    this.punches.length = 0;
+    this.tickets.length = 0;
+    this.error = null;
+    await this.preferences.remove(sessionKey);
+    this.notify();
+  }
+
+  /** Ends the session with the app: cuts every request and the live stream, drops all listeners. */
+  dispose(): void {
+    this.api.close();
+    this.clearListeners();
+  }
+
+  private switchAllowed(staff: JsonValue | undefined): boolean {
+    if (!isObject(staff)) return true;
+    const permissions = field(staff, 'permissions');
+    if (!isObject(permissions)) return true;
+    const value = field(permissions, 'switch_location');
+    return value === undefined ? true : value === true;
+  }
+
+  private async remember(): Promise<void> {
+    const shop = this.shop;
+    if (!shop) return;
+    const record = {
+      email: this.email,
+      staffName: this.staffName,
+      shopId: shop.id,
+      shops: this.shops.map((entry) => ({
+        id: entry.id,
+        name: entry.name,
+        staffId: entry.staffId,
+        staffName: entry.staffName,
+        accountName: entry.accountName,
+        ...(entry.logoUrl ? { logoUrl: entry.logoUrl } : {}),
+      })),
+    };
+    await this.preferences.write(sessionKey, JSON.stringify(record));
+  }
+
+  // ---- Floor actions ----
+
+  async clockIn(): Promise<void> {
+    await this.punch('in', 'in');
+  }
+
+  async clockOut(): Promise<void> {
+    await this.punch('out', 'out');
+  }
+
+  async startBreak(): Promise<void> {
+    await this.punch('break_start', 'break-start');
+  }
+
+  async endBreak(): Promise<void> {
+    await this.punch('break_end', 'break-end');
+  }
+
+  /** Asks the shop's lobby board to reload; true when the service accepted. */
+  async refreshBoard(): Promise<boolean> {
+    const shop = this.shop;
+    if (!shop) return false;
+    return this.guard('board', async () => {
+      await this.api.post(`/locations/${segment(shop.id)}/board/refresh`, {});
+    });
+  }
+
+  /** Moves to another of the staff member's shops and loads its floor. */
+  async switchShop(shop: Shop): Promise<void> {
+    if (!this.canSwitch) return;
+    if (this.shop && this.shop.id === shop.id) return;
+    this.shop = shop;
+    this.error = null;
+    await this.remember();
+    await this.loadFloor();
+    this.notify();
+  }
+
+  /** Takes a client from the queue: the next one (`fromNext`) or one picked from the list. */
+  async take(ticket: GuestTicket, fromNext: boolean): Promise<void> {
+    const shop = this.shop;
+    if (!shop) return;
+    const staffName = this.staffName;
+    const key = fromNext ? 'take-next' : `take:${ticket.id}`;
+    await this.guard(key, async () => {
+      const query = `ticket_id=${queryText(ticket.id)}&staff_name=${queryText(staffName)}`;
+      await this.api.post(`/locations/${segment(shop.id)}/queue/next?${query}`, {});
+      await this.loadFloor();
+    });
+  }
+
+  /** Marks the client this staff member serves as done. */
+  async markDone(): Promise<void> {
+    const shop = this.shop;
+    const ticket = this.serving();
+    if (!shop || !ticket) return;
+    await this.guard('done', async () => {
+      await this.api.patch(`/locations/${segment(shop.id)}/queue/${segment(ticket.id)}`, { status: 'done' });
+      await this.loadFloor();
+    });
+  }
+
+  /** Runs one action under the busy flag; true when the work completed. A second action meanwhile is dropped. */
+  private async guard(key: string, work: () => Promise<void>): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    this.busyKey = key;
+    this.error = null;
+    this.notify();
+    let completed = false;
+    let passOn: { failure: unknown } | null = null;
+    try {
+      await work();
+      completed = true;
+    } catch (failure) {
+      if (failure instanceof ApiException) this.error = failure.message;
+      else passOn = { failure };
+    }
+    this.busy = false;
+    this.busyKey = null;
+    this.notify();
+    if (passOn) throw passOn.failure;
+    return completed;
+  }
+
+  private async punch(action: string, key: string): Promise<void> {
+    const shop = this.shop;
+    const staffName = this.staffName;
+    if (!shop || staffName === '') return;
+    await this.guard(key, async () => {
+      await this.api.post(`/locations/${segment(shop.id)}/clock`, { staff_name: staffName, action });
+      await this.loadFloor();
+    });
+  }
+}
+
+/** The shops of a lookup reply, membership by membership, nothing merged. */
+function shopsOfLookup(reply: JsonObject): Shop[] {
+  const shops: Shop[] = [];
+  for (const membership of listOf(reply, 'memberships')) {
+    if (!isObject(membership)) continue;
+    const ids = listOf(membership, 'location_ids');
+    const names = listOf(membership, 'location_names');
+    const staffId = textOr(membership, 'staff_id', '');
+    const staffName = textOr(membership, 'staff_name', '');
+    const accountName = textOr(membership, 'account_name', '');
+    ids.forEach((id, i) => {
+      shops.push(
+        new Shop({
+          id: jsonText(id),
+          name: i < names.length ? jsonText(names[i]) : 'Shop',
+          staffId,
+          staffName,
+          accountName,
+        }),
+      );
+    });
+  }
+  return shops;
+}
