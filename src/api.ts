@@ -1,0 +1,232 @@
+import { apiBase } from './config';
+import { HttpClient, type HttpRequest, type HttpResponse } from './platform/http';
+import { LineSplitter } from './platform/lines';
+import { Utf8Decoder, decodeUtf8, encodeUtf8 } from './platform/utf8';
+
+/** A decoded JSON value; the kinds stay apart (a list is not a map, the text "true" is not `true`). */
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+
+/** A JSON object: a map from text keys to JSON values, in the order they were written. */
+export type JsonObject = { [key: string]: JsonValue };
+
+/** A failure that the service reported, with a message ready to show to the user. */
+export class ApiException extends Error {
+  /** The HTTP status of the failed reply; null when the reply had a good status but the wrong shape. */
+  readonly statusCode: number | null;
+
+  constructor(message: string, statusCode: number | null) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+  }
+}
+
+/** The text form of a JSON value: text as it is, numbers in decimal, "true"/"false", null or missing as "null", lists and objects as JSON. */
+export function jsonText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function isObject(value: JsonValue): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function unexpectedReply(): ApiException {
+  return new ApiException('Unexpected reply from Vemra', null);
+}
+
+/** The reply's payload: null for an empty body, the JSON value when it parses, else the text itself. */
+function decodePayload(text: string): JsonValue {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return text;
+  }
+}
+
+/** The service's HTTP JSON API: every request of the app except the live stream goes through here. */
+export class VemraApi {
+  constructor(
+    readonly base: string = apiBase,
+    readonly client: HttpClient = new HttpClient(),
+  ) {}
+
+  /** GET a JSON object. */
+  get(path: string): Promise<JsonObject> {
+    return this.send('GET', path, undefined);
+  }
+
+  /** POST a body, expecting a JSON object back. */
+  post(path: string, body: JsonObject): Promise<JsonObject> {
+    return this.send('POST', path, body);
+  }
+
+  /** PATCH a body, expecting a JSON object back. */
+  patch(path: string, body: JsonObject): Promise<JsonObject> {
+    return this.send('PATCH', path, body);
+  }
+
+  /** GET a JSON array. */
+  async getList(path: string): Promise<JsonValue[]> {
+    const payload = await this.sendRaw('GET', path, undefined);
+    if (!Array.isArray(payload)) throw unexpectedReply();
+    return payload;
+  }
+
+  /** Cuts off every request in flight, the live streams on this client included. */
+  close(): void {
+    this.client.close();
+  }
+
+  /** Starts following a shop's live events on this API's client. */
+  watch(locationId: string, onEvent: (name: string) => void): LiveWatch {
+    return LiveWatch.start(this.client, this.base, locationId, onEvent);
+  }
+
+  private async send(method: string, path: string, body: JsonObject | undefined): Promise<JsonObject> {
+    const payload = await this.sendRaw(method, path, body);
+    if (!isObject(payload)) throw unexpectedReply();
+    return payload;
+  }
+
+  private async sendRaw(method: string, path: string, body: JsonObject | undefined): Promise<JsonValue> {
+    const request = this.client.open(method, this.base + path);
+    request.setHeader('content-type', 'application/json; charset=utf-8');
+    const response = await request.send(body === undefined ? undefined : encodeUtf8(JSON.stringify(body)));
+    // The body is read before the status is looked at, so a refusal's detail is always at hand.
+    const payload = decodePayload(decodeUtf8(await response.bytes()));
+    if (response.status >= 400) throw new ApiException(this.detail(payload, response.status), response.status);
+    return payload;
+  }
+
+  private detail(payload: JsonValue, status: number): string {
+    if (isObject(payload) && typeof payload.detail === 'string') return payload.detail;
+    if (status === 401) return 'Wrong PIN';
+    return 'Vemra could not do that just now.';
+  }
+}
+
+/**
+ * Reads a live event stream: strict UTF-8, cut into lines, and each event handed on by its name alone.
+ * Stops (cancelling the rest of the body) before the next line once `isStopped` says so. A name that no
+ * blank line closes by the end of the stream is dropped.
+ */
+export async function readEvents(
+  chunks: AsyncIterable<Uint8Array>,
+  onEvent: (name: string) => void,
+  isStopped: () => boolean,
+): Promise<void> {
+  const decoder = new Utf8Decoder();
+  const splitter = new LineSplitter();
+  let pending = '';
+  const handle = (line: string): void => {
+    if (line.startsWith('event:')) {
+      pending = line.slice(6).trim();
+    } else if (line === '' && pending !== '') {
+      const name = pending;
+      pending = '';
+      onEvent(name);
+    }
+  };
+  for await (const chunk of chunks) {
+    for (const line of splitter.push(decoder.decode(chunk))) {
+      if (isStopped()) return;
+      handle(line);
+    }
+  }
+  decoder.end();
+  for (const line of splitter.end()) {
+    if (isStopped()) return;
+    handle(line);
+  }
+}
+
+/** Waits the given time; the reconnect loop's pause. */
+export type Pause = (ms: number) => Promise<void>;
+
+const sleep: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const firstWait = 1000;
+
+/** Follows one shop's live event stream, reconnecting by itself until stopped. */
+export class LiveWatch {
+  stopped = false;
+  request: HttpRequest | null = null;
+
+  constructor(
+    readonly client: HttpClient | null,
+    readonly base: string,
+    readonly locationId: string,
+    readonly onEvent: (name: string) => void,
+    private readonly pause: Pause = sleep,
+  ) {}
+
+  /** A watcher that follows nothing and is never started, so that there is always one to stop. */
+  static idle(): LiveWatch {
+    return new LiveWatch(null, '', '', LiveWatch.ignore);
+  }
+
+  /** Makes a watcher and starts its reconnect loop without waiting for it. */
+  static start(
+    client: HttpClient,
+    base: string,
+    locationId: string,
+    onEvent: (name: string) => void,
+    pause?: Pause,
+  ): LiveWatch {
+    const watcher = new LiveWatch(client, base, locationId, onEvent, pause);
+    void watcher.run();
+    return watcher;
+  }
+
+  /** Ends the watch for good: no further attempt, and the current one is cut off. */
+  stop(): void {
+    this.stopped = true;
+    this.request?.abort();
+  }
+
+  private async run(): Promise<void> {
+    let wait = firstWait;
+    while (!this.stopped) {
+      try {
+        await this.connect();
+        wait = firstWait;
+      } catch {
+        if (this.stopped) return;
+        await this.pause(wait);
+        // 1, 2, 4, 8, then 16 s for good.
+        if (wait < 15000) wait *= 2;
+      }
+    }
+  }
+
+  private async connect(): Promise<void> {
+    if (!this.client) return;
+    // The id is escaped as one path segment, so no id can reach another path of the service.
+    const request = this.client.open('GET', `${this.base}/locations/${encodeURIComponent(this.locationId)}/events`);
+    this.request = request;
+    request.setHeader('accept', 'text/event-stream');
+    request.setHeader('cache-control', 'no-cache');
+    const response: HttpResponse = await request.send();
+    if (response.status !== 200) {
+      await response.bytes();
+      throw new ApiException('Live updates are not available', response.status);
+    }
+    if (this.stopped) {
+      await response.cancel();
+      return;
+    }
+    try {
+      this.onEvent('ready');
+    } catch (error) {
+      await response.cancel();
+      throw error;
+    }
+    await readEvents(response.chunks(), this.onEvent, () => this.stopped);
+  }
+
+  private static ignore(_name: string): void {}
+}
