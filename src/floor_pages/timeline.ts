@@ -1,0 +1,206 @@
+import { samePerson, type GuestTicket, type Punch } from '@/session';
+
+/** What a timeline row stands for; the Today page picks its marker and sizes by it. */
+export const Kind = {
+  clockIn: 0,
+  clockOut: 1,
+  breakStart: 2,
+  breakEnd: 3,
+  client: 4,
+} as const;
+export type Kind = (typeof Kind)[keyof typeof Kind];
+
+/** One row of the day's timeline. */
+export interface Event {
+  readonly at: Date;
+  readonly title: string;
+  readonly meta: string;
+  readonly kind: Kind;
+}
+
+/** One stretch of work from a clock-in to a clock-out, as far as the day shows it. */
+export interface Shift {
+  start: Date | null;
+  end: Date | null;
+  readonly breaks: Punch[];
+  readonly clients: GuestTicket[];
+}
+
+/** What the timeline reads of the session. */
+export interface DayLog {
+  readonly punches: readonly Punch[];
+  readonly tickets: readonly GuestTicket[];
+  readonly staffName: string;
+  readonly shop: { readonly name: string } | null;
+}
+
+/** The strings holder's lookup. */
+export interface Strings {
+  t(key: string, params?: Record<string, string>): string;
+}
+
+/** The local midnight that starts the day of `at`. */
+export function midnight(at: Date): Date {
+  return new Date(at.getFullYear(), at.getMonth(), at.getDate());
+}
+
+/** Whether `at` falls on the local calendar day of `day`. */
+export function onDay(at: Date, day: Date): boolean {
+  return (
+    at.getFullYear() === day.getFullYear() &&
+    at.getMonth() === day.getMonth() &&
+    at.getDate() === day.getDate()
+  );
+}
+
+/** Whether `day` is the local date of `now`. */
+export function isToday(day: Date, now: Date): boolean {
+  return onDay(now, day);
+}
+
+function emptyShift(start: Date | null): Shift {
+  return { start, end: null, breaks: [], clients: [] };
+}
+
+/** The day's shifts from its punches, with the day's finished clients given to them. */
+export function shifts(log: DayLog, day: Date, now: Date): Shift[] {
+  // Array sort is stable, so punches with the same time keep the service's order.
+  const punches = log.punches.filter((punch) => onDay(punch.at, day)).sort((a, b) => a.at.getTime() - b.at.getTime());
+  const list: Shift[] = [];
+  let open: Shift | null = null;
+  // Every shift is appended as it is made, so the open shift is always in the list already.
+  for (const punch of punches) {
+    switch (punch.action) {
+      case 'in':
+        open = emptyShift(punch.at);
+        list.push(open);
+        break;
+      case 'out': {
+        const shift = open ?? emptyShift(null);
+        if (open === null) list.push(shift);
+        shift.end = punch.at;
+        open = null;
+        break;
+      }
+      case 'break_start':
+      case 'break_end':
+        if (open === null) {
+          open = emptyShift(null);
+          list.push(open);
+        }
+        open.breaks.push(punch);
+        break;
+      default:
+        break;
+    }
+  }
+
+  const match = shiftFinder(list, now);
+  for (const ticket of log.tickets) {
+    const started = ticket.startedAt;
+    if (!ticket.done || started === null || !samePerson(ticket.servedBy, log.staffName) || !onDay(started, day)) {
+      continue;
+    }
+    const shift = match(started.getTime());
+    if (shift !== null) shift.clients.push(ticket);
+    else if (list.length > 0) list[list.length - 1].clients.push(ticket);
+    else {
+      const holder = emptyShift(null);
+      holder.clients.push(ticket);
+      list.push(holder);
+    }
+  }
+  return list;
+}
+
+/**
+ * Finds, for a time t, the last shift in list order with a start and start ≤ t ≤ end (or ≤ now
+ * while open), in O(log n) per time.
+ *
+ * The punches were walked in time order, so the shifts that have a start are listed by start.
+ * A shift is only closed while it is the open one, which ends when the next "in" comes, so the
+ * ends of the closed ones rise along the list too. Among the shifts that start by t, the last
+ * closed one therefore has the latest end, and every open one reaches up to now: the answer is
+ * the later of those two, if it reaches t.
+ */
+function shiftFinder(list: readonly Shift[], now: Date): (t: number) => Shift | null {
+  const starts: number[] = [];
+  const lastOpen: number[] = [];
+  const lastClosed: number[] = [];
+  let open = -1;
+  let closed = -1;
+  list.forEach((shift, index) => {
+    if (shift.start === null) return;
+    if (shift.end === null) open = index;
+    else closed = index;
+    starts.push(shift.start.getTime());
+    lastOpen.push(open);
+    lastClosed.push(closed);
+  });
+  const until = now.getTime();
+  return (t) => {
+    // The last shift with a start at or before t.
+    let low = 0;
+    let high = starts.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (starts[mid] <= t) low = mid + 1;
+      else high = mid;
+    }
+    if (low === 0) return null;
+    const openIndex = t <= until ? lastOpen[low - 1] : -1;
+    const closedIndex = lastClosed[low - 1];
+    const closedEnd = closedIndex >= 0 ? list[closedIndex].end : null;
+    const closedFits = closedEnd !== null && t <= closedEnd.getTime() ? closedIndex : -1;
+    const best = Math.max(openIndex, closedFits);
+    return best >= 0 ? list[best] : null;
+  };
+}
+
+/** The day's rows, latest first. */
+export function events(log: DayLog, strings: Strings, day: Date, now: Date): Event[] {
+  const shopLine = log.shop?.name ?? '';
+  const rows: Event[] = [];
+  for (const shift of shifts(log, day, now)) {
+    if (shift.start !== null) {
+      rows.push({ at: shift.start, title: strings.t('clockIn'), meta: shopLine, kind: Kind.clockIn });
+    }
+    for (const punch of shift.breaks) {
+      const starting = punch.action === 'break_start';
+      rows.push({
+        at: punch.at,
+        title: strings.t(starting ? 'breakStart' : 'breakFinish'),
+        meta: '',
+        kind: starting ? Kind.breakStart : Kind.breakEnd,
+      });
+    }
+    for (const ticket of shift.clients) {
+      if (ticket.startedAt === null) continue;
+      rows.push({ at: ticket.startedAt, title: ticket.name, meta: clientMeta(strings, ticket), kind: Kind.client });
+    }
+    if (shift.end !== null) {
+      rows.push({ at: shift.end, title: strings.t('clockOut'), meta: shopLine, kind: Kind.clockOut });
+    }
+  }
+  // Stable: rows with the same time keep the order they were made in.
+  return rows.sort((a, b) => b.at.getTime() - a.at.getTime());
+}
+
+/** The second line of a client row: the service and how long the client took. */
+export function clientMeta(strings: Strings, ticket: Pick<GuestTicket, 'service' | 'startedAt' | 'finishedAt'>): string {
+  let time = '';
+  if (ticket.startedAt !== null && ticket.finishedAt !== null) {
+    const minutes = Math.trunc((ticket.finishedAt.getTime() - ticket.startedAt.getTime()) / 60_000);
+    time = minutes >= 1 ? strings.t('minutes', { count: String(minutes) }) : strings.t('underMinute');
+  }
+  if (ticket.service === '') return time;
+  if (time === '') return ticket.service;
+  return `${ticket.service} · ${time}`;
+}
+
+/** The day `n` days from `day`, or `day` itself when that would pass today. */
+export function move(day: Date, n: number, now: Date): Date {
+  // Built from calendar parts, so a daylight-saving change never lands off midnight.
+  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + n);
+  return next.getTime() > midnight(now).getTime() ? day : next;
+}
