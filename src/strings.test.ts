@@ -36,6 +36,10 @@ describe('strings table', () => {
     );
   });
 
+  it.each(everyLanguage)('%s writes every text in composed form (NFC)', (_code, map) => {
+    expect(Object.values(map).filter((text) => text.normalize('NFC') !== text)).toEqual([]);
+  });
+
   it('uses the typographic apostrophe in French', () => {
     expect(Object.values(strings.fr).filter((text) => text.includes("'"))).toEqual([]);
   });
