@@ -1,6 +1,7 @@
 import { ApiException, jsonText, LiveWatch, VemraApi, type JsonObject, type JsonValue } from '@/api';
 import { Observable } from '@/observable';
 import type { Preferences } from '@/platform/preferences';
+import { parseIso8601 } from '@/platform/iso8601';
 import { devicePreferences } from '@/platform/storage';
 
 /** The preferences key of the saved sign-in. */
@@ -123,50 +124,6 @@ export function hasHappened(punch: Punch, now: number): boolean {
   return punch.at.getTime() <= now + 60_000;
 }
 
-const isoPattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-/**
- * Reads an ISO 8601 date-time. With a zone it is absolute; without one (a date alone included) it
- * is the phone's local time. Null for anything that is not such a text or names no real moment.
- */
-export function parseTime(text: string): Date | null {
-  const match = isoPattern.exec(text);
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millis = Number(fraction.slice(0, 3).padEnd(3, '0'));
-  const daysInMonth = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-  if (daysInMonth === undefined || day < 1 || day > daysInMonth) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const result = new Date(0);
-  if (zone === undefined) {
-    result.setFullYear(year, month - 1, day);
-    result.setHours(hour, minute, second, millis);
-    return result;
-  }
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const digits = zone.slice(1).replace(':', '');
-    const offsetHours = Number(digits.slice(0, 2));
-    const offsetMins = digits.length > 2 ? Number(digits.slice(2)) : 0;
-    if (offsetHours > 23 || offsetMins > 59) return null;
-    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMins);
-  }
-  result.setUTCFullYear(year, month - 1, day);
-  result.setUTCHours(hour, minute - offsetMinutes, second, millis);
-  return result;
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
 /** Empties a list in place and fills it again, so that whoever holds it sees the new contents. */
 function refill<T>(list: T[], items: readonly T[]): void {
   list.length = 0;
@@ -210,7 +167,7 @@ function nonEmptyText(value: JsonValue | undefined): string | null {
 
 function timeOf(object: JsonObject, key: string): Date | null {
   const value = field(object, key);
-  return value === undefined || value === null ? null : parseTime(jsonText(value));
+  return value === undefined || value === null ? null : parseIso8601(jsonText(value));
 }
 
 /** An id as one path segment. */

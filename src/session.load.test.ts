@@ -1,0 +1,250 @@
+import { VemraApi, type JsonValue } from '@/api';
+import { MemoryPreferences } from '@/platform/preferences';
+import { FloorSession, FloorStatus, Punch, Shop, statusFrom } from '@/session';
+import { ScriptedServer } from '@/session.testing';
+
+const now = Date.parse('2026-12-20T12:00:00Z');
+const queuePath = '/locations/main-st/queue?include_done=true';
+const clockPath = '/locations/main-st/clock';
+const mainSt = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside' });
+
+let server: ScriptedServer;
+let session: FloorSession;
+let notified: number;
+
+beforeEach(async () => {
+  server = await ScriptedServer.start();
+  session = new FloorSession({ api: new VemraApi(server.url), preferences: new MemoryPreferences(), now: () => now });
+  session.chooseShop(mainSt);
+  notified = 0;
+  session.addListener(() => (notified += 1));
+});
+
+afterEach(async () => {
+  session.dispose();
+  await server.close();
+});
+
+function floor(queue: JsonValue[], clock: JsonValue[] = []): void {
+  server.on('GET', queuePath, { json: queue }).on('GET', clockPath, { json: clock });
+}
+
+const at = (offsetSeconds: number) => new Date(now + offsetSeconds * 1000).toISOString();
+
+describe('loadFloor decoding', () => {
+  it.each<[string, JsonValue, Record<string, unknown>]>([
+    ['an empty entry', {}, { id: 'null', name: 'Guest', service: '', status: '', preferredStaffName: null, servedBy: null, startedAt: null, finishedAt: null }],
+    ['nulls', { id: null, name: null, service: null, status: null, preferred_staff_name: null, served_by: null, started_at: null }, { id: 'null', name: 'Guest', service: '', status: '', preferredStaffName: null, servedBy: null, startedAt: null }],
+    ['numbers and booleans as text', { id: 42, name: true, service: 2.5, status: false }, { id: '42', name: 'true', service: '2.5', status: 'false' }],
+    ['texts', { id: 't1', name: 'Mia', service: 'Colour', status: 'serving', preferred_staff_name: 'Alex Chen', served_by: 'Sam Rivera' }, { id: 't1', name: 'Mia', service: 'Colour', status: 'serving', preferredStaffName: 'Alex Chen', servedBy: 'Sam Rivera' }],
+    ['times with a zone', { started_at: '2026-12-20T10:00:00+02:00', finished_at: '2026-12-20T09:30:00.250Z' }, { startedAt: new Date(Date.UTC(2026, 11, 20, 8)), finishedAt: new Date(Date.UTC(2026, 11, 20, 9, 30, 0, 250)) }],
+    ['a time without a zone is local', { started_at: '2026-12-20T10:15:00' }, { startedAt: new Date(2026, 11, 20, 10, 15) }],
+    ['times that do not parse', { started_at: 'yesterday', finished_at: 1766224800000 }, { startedAt: null, finishedAt: null }],
+  ])('reads %s', async (_, row, expected) => {
+    floor([row]);
+    await session.loadFloor();
+    expect(session.tickets).toHaveLength(1);
+    expect(session.tickets[0]).toMatchObject(expected);
+  });
+
+  it('skips queue and clock elements that are not objects, keeping the order', async () => {
+    floor([1, { id: 'a' }, null, ['x'], { id: 'b' }, 'c'], [7, { staff_name: 'Sam Rivera', action: 'in', at: at(-60) }]);
+    await session.loadFloor();
+    expect(session.tickets.map((ticket) => ticket.id)).toEqual(['a', 'b']);
+    expect(session.punches.map((punch) => punch.action)).toEqual(['in']);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['served_by', { id: 'a', served_by: 5 }],
+    ['preferred_staff_name', { id: 'a', preferred_staff_name: ['Alex'] }],
+  ])('fails the load without a notification when %s is neither text nor null', async (_, row) => {
+    floor([{ id: 'before' }]);
+    await session.loadFloor();
+    notified = 0;
+    floor([{ id: 'x' }, row]);
+    await expect(session.loadFloor()).rejects.toThrow(TypeError);
+    expect(session.tickets.map((ticket) => ticket.id)).toEqual(['before']);
+    expect(session.error).toBeNull();
+    expect(notified).toBe(0);
+  });
+
+  it.each<[string, JsonValue, Date, string]>([
+    ['no "at"', { action: 'in' }, new Date(now), 'in'],
+    ['an "at" that does not parse', { action: 'in', at: 'soon' }, new Date(now), 'in'],
+    ['an "at" with an offset', { action: 'out', at: '2026-12-20T13:00:00+02:00' }, new Date(Date.UTC(2026, 11, 20, 11)), 'out'],
+    ['no "action"', { at: at(-5) }, new Date(now - 5000), ''],
+    ['an unknown action, kept', { action: 'lunch', at: at(-5) }, new Date(now - 5000), 'lunch'],
+  ])('reads a punch with %s', async (_, row, expectedAt, expectedAction) => {
+    floor([], [{ staff_name: 'Sam Rivera', ...(row as object) }]);
+    await session.loadFloor();
+    expect(session.punches).toEqual([new Punch(expectedAt, expectedAction)]);
+  });
+
+  it.each([
+    [59, true],
+    [60, true],
+    [61, false],
+    [-3600, true],
+  ])('keeps a punch %i s after the phone clock: %s', async (seconds, kept) => {
+    floor([], [{ staff_name: 'Sam Rivera', action: 'in', at: at(seconds) }]);
+    await session.loadFloor();
+    expect(session.punches).toHaveLength(kept ? 1 : 0);
+    expect(session.status).toBe(kept ? FloorStatus.onFloor : FloorStatus.off);
+  });
+
+  it.each<[JsonValue, boolean]>([
+    ['Sam Rivera', true],
+    ['  sam rivera ', true],
+    ['SAM RIVERA', true],
+    ['Sam  Rivera', false],
+    ['Alex Chen', false],
+    [null, false],
+  ])('counts a punch of staff_name %p as this staff member\'s: %s', async (staffName, mine) => {
+    floor([], [{ staff_name: staffName, action: 'in', at: at(-10) }]);
+    await session.loadFloor();
+    expect(session.punches).toHaveLength(mine ? 1 : 0);
+  });
+
+  it('follows the last punch the service sent, not the latest time', async () => {
+    floor([], [
+      { staff_name: 'Sam Rivera', action: 'in', at: at(-60) },
+      { staff_name: 'Sam Rivera', action: 'out', at: at(-3600) },
+    ]);
+    await session.loadFloor();
+    expect(session.punches.map((punch) => punch.action)).toEqual(['in', 'out']);
+    expect(session.status).toBe(FloorStatus.off);
+  });
+
+  it('keeps the same lists, clears the error and notifies once', async () => {
+    const { tickets, punches } = session;
+    server.on('GET', queuePath, { status: 503, json: { detail: 'Down for a moment' } });
+    await session.loadFloor();
+    expect(session.error).toBe('Down for a moment');
+    floor([{ id: 'a' }], [{ staff_name: 'Sam Rivera', action: 'in', at: at(-1) }]);
+    notified = 0;
+    await session.loadFloor();
+    expect(session.error).toBeNull();
+    expect(notified).toBe(1);
+    expect(session.tickets).toBe(tickets);
+    expect(session.punches).toBe(punches);
+  });
+});
+
+describe('statusFrom', () => {
+  it.each<[string[], FloorStatus]>([
+    [[], FloorStatus.off],
+    [['in'], FloorStatus.onFloor],
+    [['in', 'break_start', 'break_end'], FloorStatus.onFloor],
+    [['in', 'out'], FloorStatus.off],
+    [['in', 'break_start'], FloorStatus.onBreak],
+    [['in', 'lunch'], FloorStatus.off],
+    [['in', 'IN'], FloorStatus.off],
+  ])('%p gives %s', (actions, expected) => {
+    expect(statusFrom(actions.map((action) => new Punch(new Date(now), action)))).toBe(expected);
+  });
+});
+
+describe('load failures', () => {
+  it('keeps the floor and skips the clock request when the queue request is refused', async () => {
+    floor([{ id: 'a' }], [{ staff_name: 'Sam Rivera', action: 'in', at: at(-1) }]);
+    await session.loadFloor();
+    server.seen.length = 0;
+    notified = 0;
+    server.on('GET', queuePath, { status: 500, text: '<html>oops</html>' });
+    await session.loadFloor();
+    expect(session.error).toBe('Vemra could not do that just now.');
+    expect(session.tickets.map((ticket) => ticket.id)).toEqual(['a']);
+    expect(session.punches).toHaveLength(1);
+    expect(session.status).toBe(FloorStatus.onFloor);
+    expect(server.lines()).toEqual([`GET ${queuePath}`]);
+    expect(notified).toBe(1);
+  });
+
+  it('puts a reply that is not a list into error', async () => {
+    server.on('GET', queuePath, { json: { tickets: [] } });
+    await session.loadQueue();
+    expect(session.error).toBe('Unexpected reply from Vemra');
+  });
+
+  it('makes no request and does not notify without a chosen shop', async () => {
+    const fresh = new FloorSession({ api: new VemraApi(server.url), preferences: new MemoryPreferences() });
+    let heard = 0;
+    fresh.addListener(() => (heard += 1));
+    await fresh.loadFloor();
+    await fresh.loadQueue();
+    fresh.dispose();
+    expect(server.seen).toEqual([]);
+    expect(heard).toBe(0);
+  });
+});
+
+describe('overlapping loads', () => {
+  it('a queue load started while a floor load waits makes the floor load drop its punches too', async () => {
+    floor([{ id: 'first' }], [{ staff_name: 'Sam Rivera', action: 'in', at: at(-60) }]);
+    await session.loadFloor();
+    server.on('GET', clockPath, { json: [{ staff_name: 'Sam Rivera', action: 'in', at: at(-60) }, { staff_name: 'Sam Rivera', action: 'out', at: at(-1) }] });
+    const held = server.hold('GET', queuePath);
+    const floorLoad = session.loadFloor();
+    await held.arrived;
+    server.on('GET', queuePath, { json: [{ id: 'from-queue-load' }] });
+    await session.loadQueue();
+    notified = 0;
+    held.release({ json: [{ id: 'stale' }] });
+    await floorLoad;
+    expect(server.lines().at(-1)).toBe(`GET ${clockPath}`);
+    expect(session.tickets.map((ticket) => ticket.id)).toEqual(['from-queue-load']);
+    expect(session.punches.map((punch) => punch.action)).toEqual(['in']);
+    expect(session.status).toBe(FloorStatus.onFloor);
+    expect(notified).toBe(0);
+  });
+
+  it('a floor load started while a queue load waits wins', async () => {
+    const held = server.hold('GET', queuePath);
+    const queueLoad = session.loadQueue();
+    await held.arrived;
+    floor([{ id: 'from-floor-load' }], [{ staff_name: 'Sam Rivera', action: 'in', at: at(-1) }]);
+    await session.loadFloor();
+    notified = 0;
+    held.release({ json: [{ id: 'stale' }] });
+    await queueLoad;
+    expect(session.tickets.map((ticket) => ticket.id)).toEqual(['from-floor-load']);
+    expect(notified).toBe(0);
+  });
+
+  it('drops the failure of a load that a later one overtook', async () => {
+    const held = server.hold('GET', queuePath);
+    const first = session.loadQueue();
+    await held.arrived;
+    floor([{ id: 'fresh' }]);
+    await session.loadQueue();
+    notified = 0;
+    held.release({ status: 500, json: { detail: 'Stale failure' } });
+    await first;
+    expect(session.error).toBeNull();
+    expect(notified).toBe(0);
+  });
+});
+
+describe('queue views', () => {
+  it('lists waiting clients in the service order and finds the first client this staff member serves', async () => {
+    floor([
+      { id: 'w1', status: 'waiting' },
+      { id: 's1', status: 'serving', served_by: 'Alex Chen' },
+      { id: 'x', status: 'Waiting' },
+      { id: 's2', status: 'serving', served_by: 'SAM RIVERA' },
+      { id: 'w2', status: 'waiting' },
+      { id: 's3', status: 'serving', served_by: 'Sam Rivera' },
+      { id: 'd1', status: 'done', served_by: 'Sam Rivera' },
+    ]);
+    await session.loadFloor();
+    expect(session.waiting().map((ticket) => ticket.id)).toEqual(['w1', 'w2']);
+    expect(session.serving()?.id).toBe('s2');
+    expect(session.tickets.filter((ticket) => ticket.done).map((ticket) => ticket.id)).toEqual(['d1']);
+  });
+
+  it('serves nobody when no serving entry is this staff member\'s', async () => {
+    floor([{ id: 's1', status: 'serving' }, { id: 'd1', status: 'done', served_by: 'Sam Rivera' }]);
+    await session.loadFloor();
+    expect(session.serving()).toBeNull();
+  });
+});

@@ -1,0 +1,397 @@
+import { VemraApi, type JsonObject, type JsonValue } from '@/api';
+import { MemoryPreferences } from '@/platform/preferences';
+import { FloorSession, sessionKey, Shop } from '@/session';
+import { ScriptedServer } from '@/session.testing';
+
+const logo = 'data:image/png;base64,iVBORw0KGgo=';
+const chosen = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam', accountName: 'Northside' });
+const other = new Shop({ id: 'harbour-rd', name: 'Harbour Rd', staffId: 'st-1', staffName: 'Sam', accountName: 'Northside' });
+
+let server: ScriptedServer;
+let preferences: MemoryPreferences;
+let session: FloorSession;
+let notified: number;
+
+beforeEach(async () => {
+  server = await ScriptedServer.start();
+  preferences = new MemoryPreferences();
+  session = fresh();
+  notified = 0;
+  session.addListener(() => (notified += 1));
+  server.on('GET', '/locations/main-st/queue?include_done=true', { json: [{ id: 't1', status: 'waiting' }] });
+  server.on('GET', '/locations/main-st/clock', { json: [] });
+});
+
+afterEach(async () => {
+  session.dispose();
+  await server.close();
+});
+
+function fresh(): FloorSession {
+  return new FloorSession({ api: new VemraApi(server.url), preferences });
+}
+
+function shopFields(shop: Shop | null) {
+  return shop && { id: shop.id, name: shop.name, staffId: shop.staffId, staffName: shop.staffName, accountName: shop.accountName, logoUrl: shop.logoUrl };
+}
+
+describe('lookup', () => {
+  it('sends the trimmed email, notifies at start and end, and lists shops membership by membership', async () => {
+    server.on('POST', '/staff/login/lookup', {
+      json: {
+        memberships: [
+          { location_ids: ['main-st', 'harbour-rd'], location_names: ['Main St'], staff_id: 'st-1', staff_name: 'Sam', account_name: 'Northside' },
+          'not a membership',
+          { location_ids: ['main-st', 7], location_names: ['Main St', null, 'ignored'], staff_id: 99 },
+        ],
+      },
+    });
+    const busyWhenTold: boolean[] = [];
+    session.addListener(() => busyWhenTold.push(session.busy));
+    const shops = await session.lookup('  sam@vemra.test ');
+    expect(server.seen[0].body).toBe('{"email":"sam@vemra.test"}');
+    expect(session.email).toBe('sam@vemra.test');
+    expect(shops.map(shopFields)).toEqual([
+      { id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam', accountName: 'Northside', logoUrl: null },
+      { id: 'harbour-rd', name: 'Shop', staffId: 'st-1', staffName: 'Sam', accountName: 'Northside', logoUrl: null },
+      { id: 'main-st', name: 'Main St', staffId: '99', staffName: '', accountName: '', logoUrl: null },
+      { id: '7', name: 'null', staffId: '99', staffName: '', accountName: '', logoUrl: null },
+    ]);
+    expect(session.shops).toEqual(shops);
+    expect(busyWhenTold).toEqual([true, false]);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['no memberships key', {}],
+    ['an empty list', { memberships: [] }],
+    ['null', { memberships: null }],
+  ])('finds no shop for %s, without an error', async (_, reply) => {
+    server.on('POST', '/staff/login/lookup', { json: reply });
+    expect(await session.lookup('x@y.z')).toEqual([]);
+    expect(session.shops).toEqual([]);
+    expect(session.error).toBeNull();
+  });
+
+  it('turns a refusal into error and an empty shop list', async () => {
+    session.shops = [chosen];
+    server.on('POST', '/staff/login/lookup', { status: 404, json: { detail: 'No staff record for that email' } });
+    expect(await session.lookup('nobody@vemra.test')).toEqual([]);
+    expect(session.error).toBe('No staff record for that email');
+    expect(session.shops).toEqual([]);
+    expect(session.busy).toBe(false);
+    expect(notified).toBe(2);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['memberships', { memberships: { a: 1 } }],
+    ['location_ids', { memberships: [{ location_ids: 'main-st' }] }],
+    ['location_names', { memberships: [{ location_ids: ['a'], location_names: 'A' }] }],
+  ])('lets a %s that is not a list pass on after clearing busy', async (_, reply) => {
+    server.on('POST', '/staff/login/lookup', { json: reply });
+    await expect(session.lookup('x@y.z')).rejects.toThrow(TypeError);
+    expect(session.busy).toBe(false);
+    expect(notified).toBe(2);
+  });
+});
+
+describe('unlock', () => {
+  const login = (reply: Parameters<ScriptedServer['on']>[2]) => server.on('POST', '/staff/login', reply);
+
+  it('returns false without a request or a notification when no shop is chosen', async () => {
+    expect(await session.unlock('1234')).toBe(false);
+    expect(server.seen).toEqual([]);
+    expect(notified).toBe(0);
+  });
+
+  it.each<[number, JsonValue, string | null]>([
+    [401, { detail: 'PIN does not match' }, null],
+    [401, null, null],
+    [403, { detail: 'Not allowed at this shop' }, 'Not allowed at this shop'],
+    [500, null, 'Vemra could not do that just now.'],
+  ])('on status %i with %p returns false with error %p and changes nothing else', async (status, json, error) => {
+    session.chooseShop(chosen);
+    session.shops = [chosen, other];
+    notified = 0;
+    login(json === null ? { status } : { status, json });
+    expect(await session.unlock('0000')).toBe(false);
+    expect(session.error).toBe(error);
+    expect(session.unlocked).toBe(false);
+    expect(session.shop).toBe(chosen);
+    expect(session.shops).toEqual([chosen, other]);
+    expect(session.busy).toBe(false);
+    expect(notified).toBe(2);
+  });
+
+  it('sends staff_id then pin, applies the reply, saves, and loads the floor before busy clears', async () => {
+    session.chooseShop(chosen);
+    login({
+      json: {
+        staff: { name: 'Sam Rivera', permissions: { switch_location: false } },
+        account_name: 'Northside Hair Co.',
+        locations: [
+          { id: 'main-st', name: 'Main St', logo_url: logo },
+          { id: 'old', name: 'Old Rd', archived: true },
+          { id: 'harbour-rd', name: null, logo_url: '', archived: 'true' },
+          'skipped',
+          { name: 'No id', archived: false },
+        ],
+      },
+    });
+    const whenIdle: unknown[] = [];
+    session.addListener(() => {
+      if (!session.busy) whenIdle.push({ unlocked: session.unlocked, tickets: session.tickets.length, saved: preferences.values.has(sessionKey) });
+    });
+    notified = 0;
+    expect(await session.unlock('1234')).toBe(true);
+    expect(server.seen[0].body).toBe('{"staff_id":"st-1","pin":"1234"}');
+    expect(whenIdle).toEqual([{ unlocked: true, tickets: 1, saved: true }]);
+    expect(notified).toBe(3);
+    expect(session.staffName).toBe('Sam Rivera');
+    expect(session.accountName).toBe('Northside Hair Co.');
+    expect(session.canSwitch).toBe(false);
+    expect(session.shops.map(shopFields)).toEqual([
+      { id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside Hair Co.', logoUrl: logo },
+      { id: 'harbour-rd', name: 'Shop', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside Hair Co.', logoUrl: null },
+      { id: 'null', name: 'No id', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside Hair Co.', logoUrl: null },
+    ]);
+    expect(session.shop).toBe(session.shops[0]);
+    expect(session.error).toBeNull();
+  });
+
+  it('keeps the earlier shops, the chosen shop, its staff name and account name when the reply gives none', async () => {
+    session.chooseShop(chosen);
+    session.shops = [chosen, other];
+    login({ json: { locations: [] } });
+    expect(await session.unlock('1234')).toBe(true);
+    expect(session.shops).toEqual([chosen, other]);
+    expect(session.shop).toBe(chosen);
+    expect(session.staffName).toBe('Sam');
+    expect(session.accountName).toBe('Northside');
+    expect(session.unlocked).toBe(true);
+  });
+
+  it('keeps an archived chosen shop chosen although it leaves the list', async () => {
+    session.chooseShop(chosen);
+    login({ json: { staff: { name: null }, locations: [{ id: 'main-st', archived: true }, { id: 'harbour-rd', name: 'Harbour Rd' }] } });
+    expect(await session.unlock('1234')).toBe(true);
+    expect(session.shops.map((shop) => shop.id)).toEqual(['harbour-rd']);
+    expect(session.shop).toBe(chosen);
+    expect(session.staffName).toBe('Sam');
+  });
+
+  it('takes the last login entry with the chosen id as the chosen shop', async () => {
+    session.chooseShop(chosen);
+    login({ json: { locations: [{ id: 'main-st', name: 'First' }, { id: 'main-st', name: 'Second' }] } });
+    await session.unlock('1234');
+    expect(session.shop?.name).toBe('Second');
+  });
+
+  it.each<[string, JsonValue | undefined, boolean]>([
+    ['no staff', undefined, true],
+    ['staff that is not an object', 'Sam', true],
+    ['no permissions', {}, true],
+    ['permissions that are not an object', { permissions: true }, true],
+    ['permissions without switch_location', { permissions: { other: false } }, true],
+    ['switch_location true', { permissions: { switch_location: true } }, true],
+    ['switch_location false', { permissions: { switch_location: false } }, false],
+    ['switch_location null', { permissions: { switch_location: null } }, false],
+    ['switch_location "true"', { permissions: { switch_location: 'true' } }, false],
+    ['switch_location 1', { permissions: { switch_location: 1 } }, false],
+  ])('allows switching with %s: %s', async (_, staff, allowed) => {
+    session.chooseShop(chosen);
+    session.canSwitch = !allowed;
+    login({ json: staff === undefined ? {} : { staff } });
+    await session.unlock('1234');
+    expect(session.canSwitch).toBe(allowed);
+  });
+
+  it('does not undo the unlock when the floor load is refused', async () => {
+    session.chooseShop(chosen);
+    login({ json: {} });
+    server.on('GET', '/locations/main-st/queue?include_done=true', { status: 503, json: { detail: 'Queue is resting' } });
+    expect(await session.unlock('1234')).toBe(true);
+    expect(session.unlocked).toBe(true);
+    expect(session.error).toBe('Queue is resting');
+  });
+
+  it('lets a locations value that is not a list pass on after clearing busy, changing nothing', async () => {
+    session.chooseShop(chosen);
+    login({ json: { staff: { name: 'Someone Else' }, locations: { id: 'main-st' } } });
+    await expect(session.unlock('1234')).rejects.toThrow(TypeError);
+    expect(session.busy).toBe(false);
+    expect(session.unlocked).toBe(false);
+    expect(session.staffName).toBe('Sam');
+  });
+});
+
+describe('loadShopFace', () => {
+  it('makes no request when the chosen shop already has a logo', async () => {
+    session.chooseShop(chosen.copyWith(null, logo));
+    await session.loadShopFace();
+    expect(server.seen).toEqual([]);
+  });
+
+  it('takes the logo and account name into the shop, every list entry of it and the session', async () => {
+    session.shops = [chosen, other, chosen];
+    session.chooseShop(chosen);
+    notified = 0;
+    server.on('GET', '/locations/main-st', { json: { logo_url: logo, account_name: 'Northside Hair Co.' } });
+    await session.loadShopFace();
+    expect(shopFields(session.shop)).toEqual({ ...shopFields(chosen), accountName: 'Northside Hair Co.', logoUrl: logo });
+    expect(session.shops).toEqual([session.shop, other, session.shop]);
+    expect(session.accountName).toBe('Northside Hair Co.');
+    expect(notified).toBe(1);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['an empty account name and an empty logo', { account_name: '', logo_url: '' }],
+    ['no keys', {}],
+  ])('keeps the old values for %s', async (_, reply) => {
+    session.chooseShop(chosen);
+    server.on('GET', '/locations/main-st', { json: reply });
+    await session.loadShopFace();
+    expect(shopFields(session.shop)).toEqual(shopFields(chosen));
+    expect(session.accountName).toBe('Northside');
+  });
+
+  it('ignores a refusal without a message or a notification', async () => {
+    session.chooseShop(chosen);
+    notified = 0;
+    server.on('GET', '/locations/main-st', { status: 404, json: { detail: 'No such shop' } });
+    await session.loadShopFace();
+    expect(session.shop).toBe(chosen);
+    expect(session.error).toBeNull();
+    expect(notified).toBe(0);
+  });
+
+  it('drops a face that arrives after another shop was chosen', async () => {
+    session.chooseShop(chosen);
+    const held = server.hold('GET', '/locations/main-st');
+    const face = session.loadShopFace();
+    await held.arrived;
+    session.chooseShop(other);
+    held.release({ json: { logo_url: logo, account_name: 'Elsewhere' } });
+    await face;
+    expect(session.shop).toBe(other);
+    expect(session.accountName).toBe('Northside');
+  });
+});
+
+describe('saved session', () => {
+  const record = (value: JsonValue) => preferences.values.set(sessionKey, JSON.stringify(value));
+
+  it('writes the record with its keys in order, a shop without a logo without logoUrl, and reads it back', async () => {
+    session.chooseShop(chosen);
+    session.email = 'sam@vemra.test';
+    server.on('POST', '/staff/login', {
+      json: { staff: { name: 'Sam Rivera' }, account_name: 'Northside Hair Co.', locations: [{ id: 'main-st', name: 'Main St', logo_url: logo }, { id: 'harbour-rd', name: 'Harbour Rd' }] },
+    });
+    await session.unlock('1234');
+    const shopText = (id: string, name: string, logoUrl?: string) =>
+      `{"id":"${id}","name":"${name}","staffId":"st-1","staffName":"Sam Rivera","accountName":"Northside Hair Co."${logoUrl ? `,"logoUrl":"${logoUrl}"` : ''}}`;
+    expect(preferences.values.get(sessionKey)).toBe(
+      `{"email":"sam@vemra.test","staffName":"Sam Rivera","shopId":"main-st","shops":[${shopText('main-st', 'Main St', logo)},${shopText('harbour-rd', 'Harbour Rd')}]}`,
+    );
+
+    const restored = fresh();
+    let heard = 0;
+    restored.addListener(() => (heard += 1));
+    expect(await restored.restore()).toBe(true);
+    expect(heard).toBe(1);
+    expect(restored.shops.map(shopFields)).toEqual(session.shops.map(shopFields));
+    expect(restored.shops[1].logoUrl).toBeNull();
+    expect(shopFields(restored.shop)).toEqual(shopFields(session.shop));
+    expect([restored.email, restored.staffName, restored.accountName]).toEqual(['sam@vemra.test', 'Sam Rivera', 'Northside Hair Co.']);
+    expect(restored.unlocked).toBe(false);
+    expect(restored.canSwitch).toBe(true);
+    restored.dispose();
+  });
+
+  it.each<[string, string | null]>([
+    ['nothing saved', null],
+    ['an empty text', ''],
+    ['text that is not JSON', '{"email": "sam@'],
+    ['a list', '[{"id":"main-st"}]'],
+    ['a JSON text', '"main-st"'],
+    ['shops that are not a list', '{"shops":{"id":"main-st"}}'],
+    ['no usable shop', '{"shops":[1,"two",null]}'],
+  ])('returns false without a notification for %s', async (_, text) => {
+    if (text !== null) preferences.values.set(sessionKey, text);
+    expect(await session.restore()).toBe(false);
+    expect(session.shop).toBeNull();
+    expect(notified).toBe(0);
+  });
+
+  it('reads email and staff name before finding that no shop is usable', async () => {
+    record({ email: 'sam@vemra.test', staffName: 'Sam', shops: [] });
+    expect(await session.restore()).toBe(false);
+    expect([session.email, session.staffName]).toEqual(['sam@vemra.test', 'Sam']);
+  });
+
+  it('fills missing shop values with their defaults and the record\'s staff name', async () => {
+    record({ staffName: 'Top Name', shops: [{}, { id: 'b', name: null, staffId: 3, staffName: null, accountName: null, logoUrl: '' }] });
+    expect(await session.restore()).toBe(true);
+    expect(session.shops.map(shopFields)).toEqual([
+      { id: 'null', name: 'Shop', staffId: '', staffName: 'Top Name', accountName: '', logoUrl: null },
+      { id: 'b', name: 'Shop', staffId: '3', staffName: 'Top Name', accountName: '', logoUrl: null },
+    ]);
+    expect(session.email).toBe('');
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ['the first shop when shopId matches none', 'nowhere', 'A'],
+    ['the first shop when shopId is missing', null, 'A'],
+    ['the last shop whose id matches', 'b', 'B2'],
+  ])('chooses %s', async (_, shopId, name) => {
+    record({ shopId, shops: [{ id: 'a', name: 'A', staffName: 'Ann', accountName: 'Acc' }, { id: 'b', name: 'B1' }, { id: 'b', name: 'B2', staffName: 'Bo' }] });
+    await session.restore();
+    expect(session.shop?.name).toBe(name);
+    expect(session.staffName).toBe(session.shop?.staffName);
+    expect(session.accountName).toBe(session.shop?.accountName);
+  });
+});
+
+describe('signOut and dispose', () => {
+  it('forgets everything, removes the record and notifies once', async () => {
+    session.chooseShop(chosen);
+    server.on('POST', '/staff/login', { json: { staff: { permissions: { switch_location: false } }, locations: [{ id: 'main-st' }] } });
+    await session.unlock('1234');
+    session.error = 'left over';
+    const { tickets, punches } = session;
+    notified = 0;
+    await session.signOut();
+    expect(notified).toBe(1);
+    expect(preferences.values.has(sessionKey)).toBe(false);
+    expect(session).toMatchObject({ unlocked: false, canSwitch: true, email: '', staffName: '', accountName: '', shop: null, shops: [], status: 'off', error: null });
+    expect(session.tickets).toBe(tickets);
+    expect(session.tickets).toEqual([]);
+    expect(session.punches).toBe(punches);
+    expect(await fresh().restore()).toBe(false);
+  });
+
+  it('keeps a load still in flight from refilling the floor of the shop that was left', async () => {
+    session.chooseShop(chosen);
+    const held = server.hold('GET', '/locations/main-st/queue?include_done=true');
+    const load = session.loadFloor();
+    await held.arrived;
+    await session.signOut();
+    notified = 0;
+    held.release({ json: [{ id: 'late', status: 'waiting' }] });
+    await load;
+    expect(session.tickets).toEqual([]);
+    expect(notified).toBe(0);
+  });
+
+  it('cuts a request in flight and drops every listener', async () => {
+    session.chooseShop(chosen);
+    const held = server.hold('GET', '/locations/main-st/queue?include_done=true');
+    const load = session.loadQueue();
+    await held.arrived;
+    session.dispose();
+    await expect(load).rejects.toBeDefined();
+    notified = 0;
+    session.chooseShop(other);
+    expect(notified).toBe(0);
+    held.release({ json: [] });
+  });
+});

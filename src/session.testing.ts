@@ -1,0 +1,85 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { JsonValue } from '@/api';
+
+/** What the scripted server saw of one request. */
+export type Seen = { method: string; path: string; body: string };
+
+/** A reply: a JSON value, or `text` sent as it stands. */
+export type Reply = { status?: number; json?: JsonValue; text?: string };
+
+type Route = (seen: Seen) => Reply | Promise<Reply>;
+
+/** A reply held back until the test releases it. */
+export type Held = { arrived: Promise<Seen>; release(reply: Reply): void };
+
+/**
+ * A small HTTP server on 127.0.0.1 that answers each "METHOD path" as the test scripted it and
+ * records every request, for replies the stand-in service never gives.
+ */
+export class ScriptedServer {
+  readonly seen: Seen[] = [];
+  private readonly routes = new Map<string, Route>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly url: string,
+  ) {}
+
+  static async start(): Promise<ScriptedServer> {
+    let scripted: ScriptedServer | null = null;
+    const server = createServer((request, response) => {
+      if (scripted) void scripted.answer(request, response);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    scripted = new ScriptedServer(server, `http://127.0.0.1:${port}`);
+    return scripted;
+  }
+
+  /** Answers every request to `method path` (the path with its query) with the reply. */
+  on(method: string, path: string, reply: Reply | Route): this {
+    this.routes.set(`${method} ${path}`, typeof reply === 'function' ? reply : () => reply);
+    return this;
+  }
+
+  /** Holds the next request to `method path` until `release`; later ones get the route set before. */
+  hold(method: string, path: string): Held {
+    const key = `${method} ${path}`;
+    const before = this.routes.get(key);
+    let arrive!: (seen: Seen) => void;
+    let release!: (reply: Reply) => void;
+    const arrived = new Promise<Seen>((resolve) => (arrive = resolve));
+    const released = new Promise<Reply>((resolve) => (release = resolve));
+    this.routes.set(key, (seen) => {
+      if (before) this.routes.set(key, before);
+      else this.routes.delete(key);
+      arrive(seen);
+      return released;
+    });
+    return { arrived, release };
+  }
+
+  /** The requests seen so far, as "METHOD path". */
+  lines(): string[] {
+    return this.seen.map((seen) => `${seen.method} ${seen.path}`);
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const seen: Seen = { method: request.method ?? '', path: request.url ?? '', body: Buffer.concat(chunks).toString('utf8') };
+    this.seen.push(seen);
+    const route = this.routes.get(`${seen.method} ${seen.path}`);
+    const reply: Reply = route ? await route(seen) : { status: 404, json: { detail: `No route for ${seen.method} ${seen.path}` } };
+    const body = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    response.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
+    response.end(body);
+  }
+}
