@@ -220,6 +220,8 @@ export function createApp(store: Store, options: AppOptions = {}): Hono {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
       'x-accel-buffering': 'no',
+      // A stream's connection is never reused, so it goes as soon as the stream ends.
+      connection: 'close',
     });
   });
 
