@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { VemraI18n } from '@/i18n';
+import { uses24HourClock } from '@/platform/clock24';
+import type { FloorSession } from '@/session';
+import { palette } from '@/theme';
+
+import { fullDate, timeOfDay } from './format';
+import { events, isToday, Kind, midnight, move, type Event } from './timeline';
+
+const markers: Record<Kind, { icon: string; fill: string; color: string; ring: boolean }> = {
+  [Kind.clockIn]: { icon: 'login', fill: palette.primary, color: palette.onPrimary, ring: false },
+  [Kind.clockOut]: { icon: 'logout', fill: palette.clockOutFill, color: palette.primary, ring: true },
+  [Kind.breakStart]: { icon: 'pause', fill: palette.breakFill, color: palette.breakIcon, ring: false },
+  [Kind.breakEnd]: { icon: 'play', fill: palette.breakFill, color: palette.breakIcon, ring: false },
+  [Kind.client]: { icon: 'account', fill: palette.clientFill, color: palette.primary, ring: false },
+};
+
+const isClock = (kind: Kind) => kind === Kind.clockIn || kind === Kind.clockOut;
+
+/** A row's circular marker on the timeline's line. */
+function Node({ kind, size }: { kind: Kind; size: number }) {
+  const marker = markers[kind];
+  return (
+    <View
+      testID="timeline-node"
+      style={[
+        styles.node,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: marker.fill },
+        marker.ring && styles.ring,
+      ]}
+    >
+      <Icon source={marker.icon} size={size * 0.52} color={marker.color} />
+    </View>
+  );
+}
+
+function EventRow({ event, first, last, uses24 }: { event: Event; first: boolean; last: boolean; uses24: boolean }) {
+  const clock = isClock(event.kind);
+  const hasMeta = event.meta !== '';
+  return (
+    <View style={styles.row} testID="timeline-row">
+      <View style={styles.timeColumn}>
+        <Text style={styles.time}>{timeOfDay(event.at, uses24)}</Text>
+      </View>
+      <View style={styles.lineColumn}>
+        <View testID="line-above" style={[styles.lineAbove, !first && styles.drawn]} />
+        <Node kind={event.kind} size={clock ? 28 : 22} />
+        <View testID="line-below" style={[styles.lineBelow, !last && styles.drawn]} />
+      </View>
+      <View style={styles.textColumn}>
+        <Text style={[styles.title, { fontSize: clock ? 16 : 15 }]}>{event.title}</Text>
+        {hasMeta ? <Text style={styles.meta}>{event.meta}</Text> : null}
+        <View style={{ height: hasMeta ? 14 : 16 }} />
+        {last ? null : <View testID="row-divider" style={styles.divider} />}
+      </View>
+    </View>
+  );
+}
+
+/** The third tab: one day's clock-ins, breaks, clients and clock-outs, latest first. */
+export function TodayPage({ session }: { session: FloorSession }) {
+  const i18n = VemraI18n.instance;
+  const [day, setDay] = useState(() => midnight(new Date()));
+  // Read at every draw: a day shown when midnight passes is no longer today at the next draw.
+  const now = new Date();
+  const today = isToday(day, now);
+  const rows = events(session, i18n, day, now);
+  const uses24 = uses24HourClock();
+
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <View style={styles.heading}>
+        <Text variant="headlineSmall" style={styles.bold}>
+          {i18n.t('navToday')}
+        </Text>
+        <View style={styles.dayRow}>
+          <Tooltip title={i18n.t('earlierDay')}>
+            <IconButton
+              icon="chevron-left"
+              accessibilityLabel={i18n.t('earlierDay')}
+              onPress={() => setDay((shown) => move(shown, -1, new Date()))}
+            />
+          </Tooltip>
+          <Text style={styles.date}>{fullDate(day)}</Text>
+          <Tooltip title={i18n.t('laterDay')}>
+            <IconButton
+              icon="chevron-right"
+              accessibilityLabel={i18n.t('laterDay')}
+              disabled={today}
+              onPress={() => setDay((shown) => move(shown, 1, new Date()))}
+            />
+          </Tooltip>
+        </View>
+      </View>
+      {rows.length === 0 ? (
+        <Text style={styles.empty}>{i18n.t(today ? 'nothingToday' : 'nothingOnDay')}</Text>
+      ) : (
+        rows.map((event, index) => (
+          <EventRow
+            key={index}
+            event={event}
+            first={index === 0}
+            last={index === rows.length - 1}
+            uses24={uses24}
+          />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingLeft: 8, paddingRight: 8, paddingTop: 12, paddingBottom: 24 },
+  heading: { marginLeft: 12, marginRight: 12, marginTop: 4, marginBottom: 16 },
+  bold: { fontWeight: '700' },
+  dayRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  date: { flex: 1, color: palette.muted, fontSize: 13 },
+  empty: { margin: 24 },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  timeColumn: { width: 72, paddingTop: 18, paddingRight: 6 },
+  time: { textAlign: 'right', color: palette.muted, fontSize: 12, lineHeight: 12 * 1.2 },
+  lineColumn: { width: 36, alignItems: 'center' },
+  lineAbove: { width: 2, height: 18, backgroundColor: 'transparent' },
+  lineBelow: { width: 2, flexGrow: 1, backgroundColor: 'transparent' },
+  drawn: { backgroundColor: palette.line },
+  node: { alignItems: 'center', justifyContent: 'center' },
+  ring: { borderWidth: 1.6, borderColor: palette.primary },
+  textColumn: { flex: 1, paddingLeft: 8, paddingRight: 12, paddingTop: 14 },
+  title: { fontWeight: '700' },
+  meta: { marginTop: 2, color: palette.muted, fontSize: 13, lineHeight: 13 * 1.3 },
+  divider: { height: 1, backgroundColor: palette.divider },
+});

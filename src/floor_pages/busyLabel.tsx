@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+/** The small spinner of a working control: 18 across. */
+export function Spinner({ color }: { color?: string }) {
+  return (
+    <View style={styles.spinnerBox}>
+      <ActivityIndicator size={18} color={color} />
+    </View>
+  );
+}
+
+// Shown only while the session is busy, when every action button is disabled: hence the
+// disabled colours.
+function BusyRow({ text }: { text: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.row}>
+      <Spinner color={colors.onSurfaceDisabled} />
+      <Text variant="labelLarge" style={[styles.gap, { color: colors.onSurfaceDisabled }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A button's label: `idleText`, or a spinner and `busyText` while the button's own action runs. */
+export function busyLabel(busy: boolean, busyText: string, idleText: string): ReactNode {
+  return busy ? <BusyRow text={busyText} /> : idleText;
+}
+
+const styles = StyleSheet.create({
+  spinnerBox: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
+  gap: { marginLeft: 10 },
+});
