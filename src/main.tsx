@@ -1,10 +1,132 @@
-import { Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-/** The app's root; for now a placeholder until the screens exist. */
-export function VemraApp() {
+import { FloorShell } from '@/floor_pages';
+import { VemraI18n } from '@/i18n';
+import { useObservable } from '@/observable';
+import { FloorSession, type Shop } from '@/session';
+import { EmailPage, PinPage, ShopPage } from '@/sign_in';
+import { palette, theme } from '@/theme';
+import { setAppTitle } from '@/title';
+
+/** The root's screens, in the order a sign-in passes them. */
+export const Step = { email: 'email', shop: 'shop', pin: 'pin', floor: 'floor' } as const;
+export type Step = (typeof Step)[keyof typeof Step];
+
+export const appTitle = 'Vemra';
+
+type VemraAppProps = {
+  /** The run's session; by default the app makes its own. Tests hand in one bound to a test service. */
+  session?: FloorSession;
+  /** The screen's safe-area metrics before the platform has measured them. */
+  initialMetrics?: Metrics | null;
+};
+
+/** The app's root: owns the one session, boots, and shows the screen of the current step. */
+export function VemraApp({ session: given, initialMetrics = initialWindowMetrics }: VemraAppProps) {
+  const [session] = useState(() => given ?? new FloorSession());
+  const strings = VemraI18n.instance;
+  const [step, setStep] = useState<Step>(Step.email);
+  const [booting, setBooting] = useState(true);
+  // The listener reads the step of now, not the one of the draw it was made in.
+  const stepNow = useRef<Step>(Step.email);
+  const goTo = (next: Step) => {
+    stepNow.current = next;
+    setStep(next);
+  };
+
+  useObservable(session);
+  useObservable(strings);
+
+  useEffect(() => {
+    let shown = true;
+    setAppTitle(appTitle);
+    const onSession = () => {
+      // Signing out on the floor: the session is no longer unlocked, so the sign-in starts again.
+      if (stepNow.current === Step.floor && !session.unlocked) goTo(Step.email);
+    };
+    session.addListener(onSession);
+    strings.addListener(onSession);
+
+    const boot = async () => {
+      // A store that cannot be read, or a saved record that cannot be, counts as nothing saved:
+      // the app opens in English at the email page rather than staying on the empty page.
+      try {
+        await strings.load();
+      } catch {
+        // English it stays.
+      }
+      let restored = false;
+      try {
+        restored = await session.restore();
+      } catch {
+        restored = false;
+      }
+      if (!shown) return;
+      if (restored) goTo(Step.pin);
+      setBooting(false);
+    };
+    void boot();
+
+    return () => {
+      shown = false;
+      session.removeListener(onSession);
+      strings.removeListener(onSession);
+      session.dispose();
+    };
+    // Once for the app's life: the session and the strings holder never change.
+  }, [session, strings]);
+
+  const afterEmail = (shops: Shop[]) => {
+    if (shops.length === 1) {
+      session.chooseShop(shops[0]);
+      goTo(Step.pin);
+    } else {
+      goTo(Step.shop);
+    }
+  };
+
+  let screen: ReactNode;
+  if (booting) {
+    screen = <View style={styles.page} testID="boot-page" />;
+  } else if (step === Step.email) {
+    screen = <EmailPage session={session} onDone={afterEmail} />;
+  } else if (step === Step.shop) {
+    screen = (
+      <ShopPage
+        shops={session.shops}
+        onChosen={(shop) => {
+          session.chooseShop(shop);
+          goTo(Step.pin);
+        }}
+      />
+    );
+  } else if (step === Step.pin) {
+    screen = (
+      <PinPage
+        session={session}
+        shopName={session.shop?.name ?? ''}
+        onBack={() => goTo(session.shops.length < 2 ? Step.email : Step.shop)}
+        unlock={(pin) => session.unlock(pin)}
+        onUnlocked={() => goTo(Step.floor)}
+      />
+    );
+  } else {
+    screen = <FloorShell session={session} />;
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#0F1419', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#F4F1EA' }}>Vemra</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider theme={theme}>
+        <StatusBar barStyle="light-content" backgroundColor={palette.surface} />
+        <View style={styles.page}>{screen}</View>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.surface },
+});

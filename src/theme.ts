@@ -32,6 +32,16 @@ export const sizes = {
   twoLineBarHeight: 72,
   logoHeight: 72,
   footerLogoHeight: 36,
+  /** One PIN cell: its diameter, ring width and the space on each side of it. */
+  pinCell: 18,
+  pinRing: 2,
+  pinCellSpace: 10,
+  pinRowHeight: 48,
+  /** The accepted-PIN tick: its size and how far it rises. */
+  tickSize: 72,
+  tickRise: 28,
+  /** How far the refused-PIN shake swings at its start. */
+  shakeWidth: 14,
 } as const;
 
 /** Material 3 dark, in the shop's colours. */

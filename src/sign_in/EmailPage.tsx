@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { VemraI18n } from '@/i18n';
+import type { FloorSession, Shop } from '@/session';
+import { palette, sizes } from '@/theme';
+import { FullButton } from '@/ui';
+
+import { LanguageMenu } from './LanguageMenu';
+
+type EmailPageProps = {
+  session: FloorSession;
+  /** Called with the shops found, never with an empty list. */
+  onDone: (shops: Shop[]) => void;
+};
+
+/** The page's error line: the service's own message, or the table's text for an unknown email. */
+type EmailError = { message: string } | 'emailMissing';
+
+/** The first sign-in page: the email on the staff record, and the language menu. */
+export function EmailPage({ session, onDone }: EmailPageProps) {
+  const strings = VemraI18n.instance;
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<EmailError | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const canContinue = email.trim().includes('@') && !session.busy;
+
+  const proceed = async () => {
+    let shops: Shop[];
+    try {
+      shops = await session.lookup(email.trim());
+    } catch {
+      // Not the service's answer (no network): the session has cleared busy; nothing to show.
+      return;
+    }
+    if (!shown.current) return;
+    if (shops.length === 0) {
+      setError(session.error !== null ? { message: session.error } : 'emailMissing');
+      return;
+    }
+    onDone(shops);
+  };
+
+  const errorText = error === null ? null : error === 'emailMissing' ? strings.t('emailMissing') : error.message;
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Text variant="headlineLarge" style={styles.brand}>
+            Vemra
+          </Text>
+          <LanguageMenu />
+        </View>
+        <Text variant="titleMedium" style={styles.staff}>
+          {strings.t('staff')}
+        </Text>
+        <Text variant="bodyMedium" style={styles.help}>
+          {strings.t('emailHelp')}
+        </Text>
+        <TextInput
+          mode="outlined"
+          label={strings.t('email')}
+          value={email}
+          onChangeText={(text) => {
+            setEmail(text);
+            setError(null);
+          }}
+          onSubmitEditing={() => {
+            if (canContinue) void proceed();
+          }}
+          keyboardType="email-address"
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          importantForAutofill="yes"
+          returnKeyType="go"
+          style={styles.field}
+        />
+        {errorText !== null && (
+          <Text variant="bodyMedium" style={styles.error}>
+            {errorText}
+          </Text>
+        )}
+        <View style={styles.gap} />
+        <FullButton disabled={!canContinue} onPress={() => void proceed()}>
+          {session.busy ? strings.t('checking') : strings.t('continue')}
+        </FullButton>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.surface },
+  column: { flexGrow: 1, padding: sizes.pageMargin },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  brand: { flexShrink: 1 },
+  staff: { marginTop: 8 },
+  help: { marginTop: 24 },
+  field: { marginTop: 16 },
+  error: { marginTop: 12, color: palette.error },
+  gap: { flex: 1, minHeight: 24 },
+});

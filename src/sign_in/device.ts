@@ -1,0 +1,14 @@
+import { Keyboard, type TextInput } from 'react-native';
+
+/** Whether the phone's soft keyboard is up for this field. */
+export function keypadShowing(field: TextInput | null): boolean {
+  return Keyboard.isVisible() && field?.isFocused() === true;
+}
+
+/** Asks for the soft keyboard: focusing a field that already has the focus brings it up again. */
+export function showKeypad(field: TextInput | null): void {
+  field?.focus();
+}
+
+/** Animations run on the native side. */
+export const nativeDriver = true;

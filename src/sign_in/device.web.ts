@@ -1,0 +1,14 @@
+import type { TextInput } from 'react-native';
+
+/** A browser does not say whether its soft keyboard is up: the field's focus is all there is to go on. */
+export function keypadShowing(field: TextInput | null): boolean {
+  return field?.isFocused() === true;
+}
+
+/** A browser opens its soft keyboard for the focused field by itself. */
+export function showKeypad(field: TextInput | null): void {
+  if (field?.isFocused() !== true) field?.focus();
+}
+
+/** There is no native side to run animations on. */
+export const nativeDriver = false;
