@@ -64,8 +64,12 @@ function emptyShift(start: Date | null): Shift {
 
 /** The day's shifts from its punches, with the day's finished clients given to them. */
 export function shifts(log: DayLog, day: Date, now: Date): Shift[] {
-  // Array sort is stable, so punches with the same time keep the service's order.
-  const punches = log.punches.filter((punch) => onDay(punch.at, day)).sort((a, b) => a.at.getTime() - b.at.getTime());
+  const punches = byTime(
+    log.punches.filter((punch) => onDay(punch.at, day)),
+    (punch) => punch.at,
+    day,
+    false,
+  );
   const list: Shift[] = [];
   let open: Shift | null = null;
   // Every shift is appended as it is made, so the open shift is always in the list already.
@@ -182,8 +186,30 @@ export function events(log: DayLog, strings: Strings, day: Date, now: Date): Eve
       rows.push({ at: shift.end, title: strings.t('clockOut'), meta: shopLine, kind: Kind.clockOut });
     }
   }
-  // Stable: rows with the same time keep the order they were made in.
-  return rows.sort((a, b) => b.at.getTime() - a.at.getTime());
+  return byTime(rows, (row) => row.at, day, true);
+}
+
+// Times of one day lie under 2^27 ms after its midnight (25 hours on a daylight-saving day), so a
+// time and a list position below 2^26 pack exactly into one double: a plain numeric sort of the
+// packed keys is then stable and much quicker than a sort that calls back into a comparison.
+const positions = 2 ** 26;
+const daySpan = 2 ** 27;
+
+/** A stable sort of items that all fall on `day` by their time, earliest or latest first. */
+function byTime<T>(items: T[], time: (item: T) => Date, day: Date, latestFirst: boolean): T[] {
+  const base = midnight(day).getTime();
+  const keys = new Float64Array(items.length);
+  for (let i = 0; i < items.length; i += 1) {
+    const offset = time(items[i]).getTime() - base;
+    if (!(offset >= 0 && offset < daySpan) || items.length >= positions) {
+      // Not a day's times after all: the general, slower stable sort.
+      const sign = latestFirst ? -1 : 1;
+      return items.sort((a, b) => sign * (time(a).getTime() - time(b).getTime()));
+    }
+    keys[i] = (latestFirst ? daySpan - 1 - offset : offset) * positions + i;
+  }
+  keys.sort();
+  return Array.from(keys, (key) => items[key % positions]);
 }
 
 /** The second line of a client row: the service and how long the client took. */
