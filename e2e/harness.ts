@@ -2,7 +2,7 @@
 // for, the web build served over HTTP, and Debian's Chromium driven as a phone.
 import { accessSync, constants } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, sep } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
@@ -315,12 +315,8 @@ export function journey(options: JourneyOptions = {}): Journey {
     },
     newPhone,
     testControl: async (name, body) => {
-      const response = await fetch(`${live(service, 'the stand-in service').url}/__test/${name}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      });
-      if (!response.ok) throw new Error(`test control ${name} answered ${response.status}: ${await response.text()}`);
+      const reply = await post(`${live(service, 'the stand-in service').url}/__test/${name}`, body ?? {});
+      if (reply.status !== 200) throw new Error(`test control ${name} answered ${reply.status}: ${reply.text}`);
     },
     stopService: bringDownService,
     startService: bringUpService,
@@ -329,6 +325,24 @@ export function journey(options: JourneyOptions = {}): Journey {
       await bringUpService();
     },
   };
+}
+
+/**
+ * POSTs JSON on a connection of its own. A kept-alive connection (as global fetch pools them) may
+ * still point at a service that has just been restarted, and fail.
+ */
+function post(url: string, body: unknown): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    const sent = request(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => done({ status: response.statusCode ?? 0, text }));
+      response.on('error', fail);
+    });
+    sent.on('error', fail);
+    sent.end(JSON.stringify(body));
+  });
 }
 
 /**

@@ -91,19 +91,13 @@ async function bundleFiles(dir: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile() && entry.name.endsWith('.js')).map((entry) => join(entry.parentPath, entry.name));
 }
 
-/**
- * Fails when the build was made for another service address (say, from a stale bundler cache).
- * A build that names no stand-in address at all has not reached the API client yet; it is reported
- * but allowed, so early screens can still be tried.
- */
+/** Fails unless the build talks to this run's service (a stale bundler cache would bake in another). */
 async function checkBuild(dir: string, base: string): Promise<void> {
   const texts = await Promise.all((await bundleFiles(dir)).map((file) => readFile(file, 'utf8')));
   if (texts.length === 0) throw new Error(`the web build in ${dir} holds no JavaScript bundle`);
-  const bundle = texts.join('\n');
-  if (bundle.includes(base)) return;
-  const other = bundle.match(/https?:\/\/(?:127\.0\.0\.1|localhost):\d+/);
-  if (other) throw new Error(`the web build talks to ${other[0]}, not to ${base}`);
-  process.stderr.write(`e2e: note: the web build names no service address yet (expected ${base})\n`);
+  // Not followed by a digit: port 4000 must not pass for 40001.
+  const address = new RegExp(`${base.replace(/[.]/g, '\\.')}(?!\\d)`);
+  if (!texts.some((text) => address.test(text))) throw new Error(`the web build does not talk to ${base}`);
 }
 
 async function journeyFiles(requested: string[]): Promise<string[]> {
