@@ -57,12 +57,13 @@ async function main(): Promise<void> {
     if (code === 'EADDRINUSE') fail(`Port ${chosen.port} is already in use; pass another with --port.`);
     throw error;
   });
+  const everywhere = chosen.host === '0.0.0.0';
+  const where = everywhere ? `every interface: ${[service.url, ...lanAddresses(service.port)].join(', ')}` : service.url;
   const notes = [
-    chosen.host === '0.0.0.0' ? `on the network at ${lanAddresses(service.port).join(', ') || 'no address found'}` : '',
     chosen.walkInSeconds ? `a walk-in every ${chosen.walkInSeconds} s` : '',
     chosen.testControls ? 'test controls on' : '',
   ].filter((n) => n !== '');
-  console.log(`Vemra stand-in service listening on ${service.url}${notes.length ? ` (${notes.join('; ')})` : ''}`);
+  console.log(`Vemra stand-in service listening on ${where}${notes.length ? ` (${notes.join('; ')})` : ''}`);
 
   let stopping = false;
   const stop = (): void => {
