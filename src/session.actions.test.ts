@@ -161,11 +161,13 @@ describe('markDone', () => {
 
 describe('refreshBoard', () => {
   it('returns true after the service accepted, without reloading the floor', async () => {
+    session.error = 'from before';
     server.on('POST', '/locations/main-st/board/refresh', { json: {} });
     expect(await session.refreshBoard()).toBe(true);
     expect(server.lines()).toEqual(['POST /locations/main-st/board/refresh']);
     expect(server.seen[0].body).toBe('{}');
     expect(told).toEqual(['true:board', 'false:null']);
+    expect(session.error).toBeNull();
   });
 
   it('returns false when refused, with the message in error', async () => {
@@ -193,6 +195,15 @@ describe('switchShop', () => {
     expect(session.error).toBeNull();
     expect(session.staffName).toBe('Sam Rivera');
     expect(told).toEqual(['false:null', 'false:null']);
+  });
+
+  it('clears an earlier error even when the new floor cannot be read', async () => {
+    session.error = 'from before';
+    server.on('GET', '/locations/harbour-rd/queue?include_done=true', { json: [{ id: 'h1', preferred_staff_name: 3 }] });
+    server.on('GET', '/locations/harbour-rd/clock', { json: [] });
+    await expect(session.switchShop(harbour)).rejects.toThrow(TypeError);
+    expect(session.shop).toBe(harbour);
+    expect(session.error).toBeNull();
   });
 
   it.each<[string, (session: FloorSession) => void, Shop]>([

@@ -66,6 +66,7 @@ describe('lookup', () => {
     ['an empty list', { memberships: [] }],
     ['null', { memberships: null }],
   ])('finds no shop for %s, without an error', async (_, reply) => {
+    session.error = 'from before';
     server.on('POST', '/staff/login/lookup', { json: reply });
     expect(await session.lookup('x@y.z')).toEqual([]);
     expect(session.shops).toEqual([]);
@@ -94,6 +95,15 @@ describe('lookup', () => {
   });
 });
 
+describe('chooseShop', () => {
+  it('takes the shop and its staff name, and its account name only when it has one', () => {
+    session.chooseShop(chosen);
+    session.chooseShop(new Shop({ ...other, staffName: 'Sam R.', accountName: '' }));
+    expect([session.shop?.id, session.staffName, session.accountName]).toEqual(['harbour-rd', 'Sam R.', 'Northside']);
+    expect(notified).toBe(2);
+  });
+});
+
 describe('unlock', () => {
   const login = (reply: Parameters<ScriptedServer['on']>[2]) => server.on('POST', '/staff/login', reply);
 
@@ -111,9 +121,13 @@ describe('unlock', () => {
   ])('on status %i with %p returns false with error %p and changes nothing else', async (status, json, error) => {
     session.chooseShop(chosen);
     session.shops = [chosen, other];
+    session.error = 'from before';
     notified = 0;
     login(json === null ? { status } : { status, json });
+    const errorAtStart: (string | null)[] = [];
+    session.addListener(() => errorAtStart.push(session.error));
     expect(await session.unlock('0000')).toBe(false);
+    expect(errorAtStart[0]).toBeNull();
     expect(session.error).toBe(error);
     expect(session.unlocked).toBe(false);
     expect(session.shop).toBe(chosen);
@@ -344,7 +358,9 @@ describe('saved session', () => {
     ['the last shop whose id matches', 'b', 'B2'],
   ])('chooses %s', async (_, shopId, name) => {
     record({ shopId, shops: [{ id: 'a', name: 'A', staffName: 'Ann', accountName: 'Acc' }, { id: 'b', name: 'B1' }, { id: 'b', name: 'B2', staffName: 'Bo' }] });
+    session.unlocked = true;
     await session.restore();
+    expect(session.unlocked).toBe(false);
     expect(session.shop?.name).toBe(name);
     expect(session.staffName).toBe(session.shop?.staffName);
     expect(session.accountName).toBe(session.shop?.accountName);
@@ -355,7 +371,9 @@ describe('signOut and dispose', () => {
   it('forgets everything, removes the record and notifies once', async () => {
     session.chooseShop(chosen);
     server.on('POST', '/staff/login', { json: { staff: { permissions: { switch_location: false } }, locations: [{ id: 'main-st' }] } });
+    server.on('GET', '/locations/main-st/clock', { json: [{ staff_name: 'Sam', action: 'in', at: new Date().toISOString() }] });
     await session.unlock('1234');
+    expect([session.status, session.punches.length, session.tickets.length]).toEqual(['onFloor', 1, 1]);
     session.error = 'left over';
     const { tickets, punches } = session;
     notified = 0;
