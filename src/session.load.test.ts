@@ -170,6 +170,12 @@ describe('load failures', () => {
     expect(session.error).toBe('Unexpected reply from Vemra');
   });
 
+  it.each(['.', '..'])('refuses the shop id %p, which would move within the path, before any request', async (id) => {
+    session.chooseShop(new Shop({ ...mainSt, id }));
+    await expect(session.loadFloor()).rejects.toThrow(TypeError);
+    expect(server.seen).toEqual([]);
+  });
+
   it('makes no request and does not notify without a chosen shop', async () => {
     const fresh = new FloorSession({ api: new VemraApi(server.url), preferences: new MemoryPreferences() });
     let heard = 0;

@@ -3,6 +3,7 @@ import { Observable } from '@/observable';
 import type { Preferences } from '@/platform/preferences';
 import { parseIso8601 } from '@/platform/iso8601';
 import { devicePreferences } from '@/platform/storage';
+import { encodeUtf8 } from '@/platform/utf8';
 
 /** The preferences key of the saved sign-in. */
 export const sessionKey = 'vemra_staff_session';
@@ -180,22 +181,13 @@ function segment(id: string): string {
 /** A text for a query: UTF-8 bytes, unreserved characters as they are, space as "+", the rest as %XX. */
 export function queryText(text: string): string {
   let out = '';
-  for (const char of text) {
-    let code = char.codePointAt(0) ?? 0xfffd;
-    // A lone surrogate has no UTF-8 form; it is written as the replacement character.
-    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+  for (const byte of encodeUtf8(text)) {
+    const char = String.fromCharCode(byte);
     if (/^[A-Za-z0-9\-._~]$/.test(char)) out += char;
     else if (char === ' ') out += '+';
-    else for (const byte of utf8(code)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
   }
   return out;
-}
-
-function utf8(code: number): number[] {
-  if (code < 0x80) return [code];
-  if (code < 0x800) return [0xc0 | (code >> 6), 0x80 | (code & 0x3f)];
-  if (code < 0x10000) return [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
-  return [0xf0 | (code >> 18), 0x80 | ((code >> 12) & 0x3f), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
 }
 
 /** The one session: who is signed in, at which shop, that shop's floor, and every action on it. */
