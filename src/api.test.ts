@@ -1,0 +1,335 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiException, LiveWatch, VemraApi, jsonText, type JsonObject } from './api';
+import { HttpClient } from './platform/http';
+import { Utf8Error } from './platform/utf8';
+
+// config.ts reads its EXPO_PUBLIC_ setting through expo/virtual/env, an ES module that this Jest
+// project does not transform; every test here passes its own base, so the default is not needed.
+jest.mock('./config', () => ({ apiBase: 'http://127.0.0.1:9' }));
+
+type Answer = (response: ServerResponse) => void | Promise<void>;
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+  closed: Promise<void>;
+}
+
+// The server answers each request with the next queued answer; with none left it holds the request open.
+let server: Server;
+let base: string;
+let answers: Answer[];
+let seen: Seen[];
+let onRequest: (() => void) | null;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const parts: Buffer[] = [];
+    request.on('data', (part: Buffer) => parts.push(part));
+    request.on('end', () => {
+      const closed = new Promise<void>((resolve) => response.on('close', resolve));
+      seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: Buffer.concat(parts).toString(), closed });
+      const answer = answers.shift();
+      if (answer) void answer(response);
+      onRequest?.();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+beforeEach(() => {
+  answers = [];
+  seen = [];
+  onRequest = null;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const reply =
+  (status: number, body: string | Buffer = ''): Answer =>
+  (response) => {
+    response.writeHead(status);
+    response.end(body);
+  };
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Writes each chunk on its own, with a gap so that it reaches the client as its own read.
+const stream =
+  (chunks: (string | Buffer)[]): Answer =>
+  async (response) => {
+    response.writeHead(200, { 'content-type': 'text/event-stream' });
+    for (const chunk of chunks) {
+      response.write(chunk);
+      await delay(5);
+    }
+    response.end();
+  };
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('VemraApi', () => {
+  const unexpected = { message: 'Unexpected reply from Vemra', statusCode: null };
+  const couldNot = (statusCode: number) => ({ message: 'Vemra could not do that just now.', statusCode });
+  const call = (api: VemraApi, operation: string): Promise<unknown> =>
+    operation === 'getList' ? api.getList('/x') : operation === 'post' ? api.post('/x', {}) : api.get('/x');
+
+  it.each([
+    ['204 with an empty body to post', 'post', 204, '', unexpected],
+    ['204 with an empty body to getList', 'getList', 204, '', unexpected],
+    ['200 with an HTML page to get', 'get', 200, '<html><body>Hi</body></html>', unexpected],
+    ['404 with a text detail', 'get', 404, '{"detail":"No such shop"}', { message: 'No such shop', statusCode: 404 }],
+    ['401 with an empty body', 'post', 401, '', { message: 'Wrong PIN', statusCode: 401 }],
+    ['401 with a text detail', 'post', 401, '{"detail":"Too many tries"}', { message: 'Too many tries', statusCode: 401 }],
+    ['401 with an empty text detail', 'post', 401, '{"detail":""}', { message: '', statusCode: 401 }],
+    ['422 with a list detail', 'post', 422, '{"detail":[{"msg":"bad"}]}', couldNot(422)],
+    ['500 with an HTML page', 'get', 500, '<html>oops</html>', couldNot(500)],
+    ['400 with an object without detail', 'get', 400, '{"error":"x"}', couldNot(400)],
+    ['an object to getList', 'getList', 200, '{"a":1}', unexpected],
+    ['an array to get', 'get', 200, '[1,2]', unexpected],
+    ['a body of only spaces to get', 'get', 200, '   ', unexpected],
+    ['the JSON text "null" to get', 'get', 200, 'null', unexpected],
+  ])('%s fails with its message and status', async (_name, operation, status, body, expected) => {
+    answers.push(reply(status, body));
+    const error = await failure(call(new VemraApi(base), operation));
+    expect(error).toBeInstanceOf(ApiException);
+    expect({ message: (error as ApiException).message, statusCode: (error as ApiException).statusCode }).toEqual(expected);
+  });
+
+  it.each([
+    ['status 399 is not a failure', 'get', 399, '{"ok":true}', { ok: true }],
+    ['a list to getList', 'getList', 200, '[1,"a",null,{"b":[]}]', [1, 'a', null, { b: [] }]],
+    ['an object to post', 'post', 201, '{"n":1.5,"t":"true"}', { n: 1.5, t: 'true' }],
+  ])('%s', async (_name, operation, status, body, expected) => {
+    answers.push(reply(status, body));
+    await expect(call(new VemraApi(base), operation)).resolves.toEqual(expected);
+  });
+
+  it('writes the body with its keys in the order the caller put them', async () => {
+    answers.push(reply(200, '{}'));
+    await new VemraApi(base).post('/staff/login', { staff_id: 's-1', pin: '1234' });
+    expect(seen[0].body).toBe('{"staff_id":"s-1","pin":"1234"}');
+  });
+
+  it.each([
+    ['GET', (api: VemraApi) => api.get('/locations/main-st/clock?x=1'), ''],
+    ['PATCH', (api: VemraApi) => api.patch('/locations/main-st/queue/t1', { status: 'done' }), '{"status":"done"}'],
+  ])('sends %s to base + path with the JSON content type', async (method, send, body) => {
+    answers.push(reply(200, '{}'));
+    await send(new VemraApi(base));
+    expect(seen[0]).toMatchObject({ method, body });
+    expect(seen[0].url).toBe(method === 'GET' ? '/locations/main-st/clock?x=1' : '/locations/main-st/queue/t1');
+    expect(seen[0].headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it.each([
+    ['a good status', 200],
+    ['a failed status', 500],
+  ])('lets malformed UTF-8 with %s pass as it is, not as an ApiException', async (_name, status) => {
+    answers.push(reply(status, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])));
+    const error = await failure(new VemraApi(base).get('/x'));
+    expect(error).toBeInstanceOf(Utf8Error);
+  });
+
+  it('lets a refused connection pass as it is', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const error = await failure(new VemraApi(`http://127.0.0.1:${port}`).get('/x'));
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it('close cuts off a request in flight', async () => {
+    const api = new VemraApi(base);
+    const pending = api.get('/slow');
+    await new Promise<void>((resolve) => (onRequest = resolve));
+    api.close();
+    expect(await failure(pending)).not.toBeInstanceOf(ApiException);
+    await seen[0].closed;
+  });
+});
+
+describe('jsonText', () => {
+  it.each([
+    ['Mia', 'Mia'],
+    [3, '3'],
+    [1.25, '1.25'],
+    [true, 'true'],
+    [false, 'false'],
+    [null, 'null'],
+    [undefined, 'null'],
+    [[1, 'a'], '[1,"a"]'],
+    [{ a: null } as JsonObject, '{"a":null}'],
+  ])('gives %j as %j', (value, text) => {
+    expect(jsonText(value)).toBe(text);
+  });
+});
+
+// The loop and one connection are private; tests reach them by name to await them.
+const run = (watcher: LiveWatch): Promise<void> => watcher['run']();
+const connect = (watcher: LiveWatch): Promise<void> => watcher['connect']();
+
+// Every watcher is stopped after its test, so that a failed test leaves no loop running.
+const watchers: LiveWatch[] = [];
+afterEach(() => watchers.splice(0).forEach((watch) => watch.stop()));
+
+function watcher(
+  events: string[],
+  pause: (ms: number) => Promise<void> = () => Promise.resolve(),
+  locationId = 'main-st',
+): LiveWatch {
+  const watch = new LiveWatch(new HttpClient(), base, locationId, (name) => events.push(name), pause);
+  watchers.push(watch);
+  return watch;
+}
+
+describe('LiveWatch connection', () => {
+  it.each([
+    ['an event line then a blank line', ['event: queue\n\n'], ['queue']],
+    ['a name with spaces around it', ['event:   clock  \n\n'], ['clock']],
+    ['a name right after the colon', ['event:queue\n\n'], ['queue']],
+    ['data, id and comment lines in between', ['event: queue\ndata: {"x":1}\nid: 7\n: keep-alive\n\n'], ['queue']],
+    ['an empty name', ['event:\n\n'], []],
+    ['a blank line alone', ['\n\n'], []],
+    ['a capital E', ['Event: queue\n\n'], []],
+    ['two event lines before one blank line', ['event: queue\nevent: clock\n\n'], ['clock']],
+    ['a stream that ends after an event line', ['event: queue\n'], []],
+    ['a stream that ends inside an event line', ['event: queue'], []],
+    ['CR LF breaks', ['event: queue\r\n\r\nevent: clock\r\n\r\n'], ['queue', 'clock']],
+    ['lone CR breaks', ['event: queue\r\revent: clock\r\r'], ['queue', 'clock']],
+    ['a cut inside "event:"', ['eve', 'nt: queue\n', '\n'], ['queue']],
+    ['a cut between CR and LF', ['event: queue\r', '\nevent: clock\r', '\n\r', '\n'], ['clock']],
+    ['a cut inside a multi-byte character', [Buffer.from('event: caf'), Buffer.from([0xc3]), Buffer.from([0xa9, 0x0a, 0x0a])], ['café']],
+  ])('%s', async (_name, chunks, names) => {
+    answers.push(stream(chunks));
+    const events: string[] = [];
+    await connect(watcher(events));
+    expect(events).toEqual(['ready', ...names]);
+  });
+
+  it('asks for the event stream of the shop, its id escaped as one path segment', async () => {
+    answers.push(stream([]));
+    await connect(watcher([], undefined, 'main st/../x?y'));
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/locations/main%20st%2F..%2Fx%3Fy/events', body: '' });
+    expect(seen[0].headers).toMatchObject({ accept: 'text/event-stream', 'cache-control': 'no-cache' });
+    expect(seen[0].headers['content-type']).toBeUndefined();
+  });
+
+  it.each([
+    [401, '{"detail":"no"}'],
+    [204, ''],
+  ])('fails a stream answered with %i, its status kept, and delivers no "ready"', async (status, body) => {
+    answers.push(reply(status, body));
+    const events: string[] = [];
+    const error = await failure(connect(watcher(events)));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: 'Live updates are not available', statusCode: status });
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['malformed UTF-8', [Buffer.from('event: queue\n\n'), Buffer.from([0xff, 0x0a])], Utf8Error],
+    ['a character cut off by the end of the stream', [Buffer.from('event: caf\xc3', 'latin1')], Utf8Error],
+  ])('fails on %s after the events before it', async (_name, chunks, kind) => {
+    answers.push(stream(chunks));
+    const events: string[] = [];
+    expect(await failure(connect(watcher(events)))).toBeInstanceOf(kind);
+    expect(events).toEqual(['ready', 'queue'].slice(0, chunks.length));
+  });
+
+  it.each(['ready', 'queue'])('fails with the error that the callback raises on "%s", and cuts the stream', async (failOn) => {
+    answers.push(async (response) => {
+      response.writeHead(200).write('event: queue\n\n');
+    });
+    const thrown = new Error('listener failed');
+    const failing = new LiveWatch(new HttpClient(), base, 'main-st', (name) => {
+      if (name === failOn) throw thrown;
+    });
+    watchers.push(failing);
+    expect(await failure(connect(failing))).toBe(thrown);
+    await seen[0].closed;
+  });
+});
+
+describe('LiveWatch loop', () => {
+  it('pauses 1, 2, 4, 8, 16 and then 16 s after failures, and a stop in a pause makes no further request', async () => {
+    for (let i = 0; i < 8; i++) answers.push(reply(500));
+    const pauses: number[] = [];
+    const watch = watcher([], async (ms) => {
+      pauses.push(ms);
+      if (pauses.length === 7) watch.stop();
+    });
+    await run(watch);
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 16000, 16000]);
+    expect(seen).toHaveLength(7);
+  });
+
+  it('opens a cleanly ended stream again at once with "ready", and the next failure pauses 1 s', async () => {
+    answers.push(reply(500), reply(503), stream(['event: queue\n\n']), stream([]), reply(500));
+    const events: string[] = [];
+    const pauses: number[] = [];
+    const watch = watcher(events, async (ms) => {
+      pauses.push(ms);
+      if (pauses.length === 3) watch.stop();
+    });
+    await run(watch);
+    expect(pauses).toEqual([1000, 2000, 1000]);
+    expect(events).toEqual(['ready', 'queue', 'ready']);
+    expect(seen).toHaveLength(5);
+  });
+
+  it.each([
+    ['waiting for the response', () => undefined],
+    ['reading the body', (response: ServerResponse) => void response.writeHead(200).write('event: queue\n\n')],
+  ])('ends after a stop while %s', async (_name, answer) => {
+    answers.push(answer);
+    const events: string[] = [];
+    const watch = watcher(events, () => Promise.reject(new Error('no pause expected')));
+    onRequest = () => setTimeout(() => watch.stop(), 20);
+    await run(watch);
+    await seen[0].closed;
+    expect(seen).toHaveLength(1);
+    expect(watch.stopped).toBe(true);
+  });
+
+  it('started by VemraApi.watch, delivers events and is cut off by closing the API', async () => {
+    answers.push(async (response) => {
+      response.writeHead(200).write('event: clock\n\n');
+    });
+    const api = new VemraApi(base);
+    const events: string[] = [];
+    const watch = api.watch('main-st', (name) => events.push(name));
+    watchers.push(watch);
+    expect(watch).toMatchObject({ client: api.client, base, locationId: 'main-st', stopped: false });
+    while (events.length < 2 && seen.length < 2) await delay(5);
+    expect(events).toEqual(['ready', 'clock']);
+    api.close();
+    await seen[0].closed;
+  });
+
+  it('idle watcher has nothing to follow and makes no request', async () => {
+    const idle = LiveWatch.idle();
+    expect(idle).toMatchObject({ client: null, base: '', locationId: '', stopped: false, request: null });
+    await connect(idle);
+    idle.stop();
+    idle.stop();
+    expect(idle.stopped).toBe(true);
+    expect(seen).toHaveLength(0);
+  });
+});
