@@ -11,7 +11,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/service/**/*.test.ts'],
       moduleNameMapper,
-      transformIgnorePatterns: ['/node_modules/(?!(hono|@hono)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(hono|@hono|expo/virtual)/)'],
     },
     {
       displayName: 'screens',
