@@ -3,10 +3,6 @@ import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, FloorStatus, Punch, Shop, statusFrom } from '@/session';
 import { ScriptedServer } from '@/session.testing';
 
-// config.ts reads its EXPO_PUBLIC_ setting through expo/virtual/env, an ES module that this Jest
-// project does not transform; every session here is given its own base, so the default is not needed.
-jest.mock('@/config', () => ({ apiBase: 'http://127.0.0.1:9' }));
-
 const now = Date.parse('2026-12-20T12:00:00Z');
 const queuePath = '/locations/main-st/queue?include_done=true';
 const clockPath = '/locations/main-st/clock';

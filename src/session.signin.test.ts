@@ -3,10 +3,6 @@ import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, sessionKey, Shop } from '@/session';
 import { ScriptedServer } from '@/session.testing';
 
-// config.ts reads its EXPO_PUBLIC_ setting through expo/virtual/env, an ES module that this Jest
-// project does not transform; every session here is given its own base, so the default is not needed.
-jest.mock('@/config', () => ({ apiBase: 'http://127.0.0.1:9' }));
-
 const logo = 'data:image/png;base64,iVBORw0KGgo=';
 const chosen = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam', accountName: 'Northside' });
 const other = new Shop({ id: 'harbour-rd', name: 'Harbour Rd', staffId: 'st-1', staffName: 'Sam', accountName: 'Northside' });

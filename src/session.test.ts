@@ -3,10 +3,6 @@ import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, FloorStatus, queryText, samePerson, sessionKey } from '@/session';
 import { startService, type RunningService } from '../service/server';
 
-// config.ts reads its EXPO_PUBLIC_ setting through expo/virtual/env, an ES module that this Jest
-// project does not transform; every session here is given its own base, so the default is not needed.
-jest.mock('@/config', () => ({ apiBase: 'http://127.0.0.1:9' }));
-
 let service: RunningService;
 let preferences: MemoryPreferences;
 let session: FloorSession;
