@@ -11,6 +11,7 @@ describe('LineSplitter', () => {
     ['CR LF', ['a\r\nb\r\n'], ['a', 'b']],
     ['a lone CR', ['a\rb\r'], ['a', 'b']],
     ['blank lines of each kind', ['\n\r\n\r'], ['', '', '']],
+    ['a lone CR, then CR LF, then LF', ['a\r\r\nb\nc'], ['a', '', 'b', 'c']],
     ['CR at a chunk end, LF opening the next', ['a\r', '\nb\n'], ['a', 'b']],
     ['CR at a chunk end, then an empty chunk, then LF', ['a\r', '', '\n\n'], ['a', '']],
     ['CR at a chunk end, then another line', ['a\r', 'b\n'], ['a', 'b']],

@@ -1,5 +1,4 @@
 const LF = 10;
-const CR = 13;
 
 /**
  * Cuts streamed text into lines ended by LF, CR LF or a lone CR; the break is not part of the line.
@@ -19,16 +18,21 @@ export class LineSplitter {
       if (text.charCodeAt(0) === LF) start = 1;
     }
     let lineStart = start;
-    for (let i = start; i < text.length; i++) {
-      const code = text.charCodeAt(i);
-      if (code !== LF && code !== CR) continue;
-      lines.push(this.partial + text.slice(lineStart, i));
+    // Searching is left to indexOf, which is far faster than a loop over the characters.
+    let nextLF = text.indexOf('\n', start);
+    let nextCR = text.indexOf('\r', start);
+    while (nextLF !== -1 || nextCR !== -1) {
+      const isCR = nextCR !== -1 && (nextLF === -1 || nextCR < nextLF);
+      const end = isCR ? nextCR : nextLF;
+      lines.push(this.partial + text.slice(lineStart, end));
       this.partial = '';
-      if (code === CR) {
-        if (i + 1 === text.length) this.afterCR = true;
-        else if (text.charCodeAt(i + 1) === LF) i++;
+      lineStart = end + 1;
+      if (isCR) {
+        if (lineStart === text.length) this.afterCR = true;
+        else if (nextLF === lineStart) lineStart++;
       }
-      lineStart = i + 1;
+      if (nextLF !== -1 && nextLF < lineStart) nextLF = text.indexOf('\n', lineStart);
+      if (nextCR !== -1 && nextCR < lineStart) nextCR = text.indexOf('\r', lineStart);
     }
     if (lineStart < text.length) this.partial += text.slice(lineStart);
     return lines;

@@ -42,9 +42,10 @@ function malformed(): Utf8Error {
   return new Utf8Error('Malformed UTF-8');
 }
 
-function fromUnits(units: Uint16Array, count: number): string {
-  // apply() takes any array-like; the cast only satisfies the declared signature.
-  return String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
+// A plain array, not a typed one: engines take apply() on a plain array by a much faster path.
+function fromUnits(units: number[], count: number): string {
+  if (count === units.length) return String.fromCharCode.apply(null, units);
+  return String.fromCharCode.apply(null, units.slice(0, count));
 }
 
 /**
@@ -52,7 +53,7 @@ function fromUnits(units: Uint16Array, count: number): string {
  * chunks is kept until its last byte arrives.
  */
 export class Utf8Decoder {
-  private readonly units = new Uint16Array(blockSize + 2);
+  private readonly units: number[] = new Array<number>(blockSize + 2).fill(0);
   private readonly held = new Uint8Array(4);
   private heldLength = 0;
 
