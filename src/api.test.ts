@@ -5,10 +5,6 @@ import { ApiException, LiveWatch, VemraApi, jsonText, type JsonObject } from './
 import { HttpClient } from './platform/http';
 import { Utf8Error } from './platform/utf8';
 
-// config.ts reads its EXPO_PUBLIC_ setting through expo/virtual/env, an ES module that this Jest
-// project does not transform; every test here passes its own base, so the default is not needed.
-jest.mock('./config', () => ({ apiBase: 'http://127.0.0.1:9' }));
-
 type Answer = (response: ServerResponse) => void | Promise<void>;
 
 interface Seen {
