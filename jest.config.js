@@ -1,3 +1,6 @@
+// A zone away from UTC, so that a local time read as UTC (or the other way round) fails a test.
+process.env.TZ = 'America/New_York';
+
 // AsyncStorage is a phone's native module: its own in-memory mock stands in for it here.
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
