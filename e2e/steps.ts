@@ -1,0 +1,131 @@
+// Steps that the whole-app journeys and the screenshot run take on a phone, in the user's own words:
+// the texts and names on screen, never test ids.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page, Response } from 'playwright-core';
+
+/** The demo's sign-ins (the stand-in service's seed). */
+export const sam = { email: 'sam@vemra.test', pin: '1234' } as const;
+export const alex = { email: 'alex@vemra.test', pin: '4321' } as const;
+
+/** A button by its visible name, matched exactly. */
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** A text on screen, matched exactly. */
+export function text(page: Page, words: string): Locator {
+  return page.getByText(words, { exact: true });
+}
+
+/** Types an email and presses Continue; the shop list or the PIN page follows. */
+export async function giveEmail(page: Page, email: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await button(page, 'Continue').click();
+}
+
+/** Types a PIN into the PIN page's hidden field, digit by digit, as the phone's keypad would. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Enter your PIN for this shop.' });
+  await field.waitFor();
+  await field.focus();
+  await page.keyboard.type(pin, { delay: 30 });
+}
+
+/**
+ * Signs in from a freshly opened app and waits for the floor: email, the shop (when a list is
+ * shown), the PIN.
+ */
+export async function signIn(page: Page, who: { email: string; pin: string }, shop = 'Main St'): Promise<void> {
+  await giveEmail(page, who.email);
+  const shopRow = button(page, shop);
+  const pinField = page.getByRole('textbox', { name: 'Enter your PIN for this shop.' });
+  await shopRow.or(pinField).first().waitFor();
+  if (await shopRow.isVisible()) await shopRow.click();
+  await typePin(page, who.pin);
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+/** Opens a tab of the floor's bottom bar. */
+export async function openTab(page: Page, name: 'Home' | 'Queue' | 'Today'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+/** Waits for the reply to the page's next request with this method whose path ends with `path` (or matches it). */
+export function replyTo(page: Page, method: string, path: string | RegExp): Promise<Response> {
+  return page.waitForResponse((response) => {
+    const request = response.request();
+    const { pathname } = new URL(response.url());
+    return request.method() === method && (typeof path === 'string' ? pathname.endsWith(path) : path.test(pathname));
+  });
+}
+
+/** When the reply reached the browser, by the wall clock (ms), as the page's network timing saw it. */
+export function answeredAt(response: Response): number {
+  const timing = response.request().timing();
+  return timing.responseStart >= 0 ? timing.startTime + timing.responseStart : Date.now();
+}
+
+/** A change of the page's text to wait for: a text that appears, or one that goes. */
+export type TextChange = { appears: string } | { goes: string };
+
+/**
+ * Starts watching the page for `change`; once the watch is in place, gives a promise of the
+ * wall-clock time (ms) at which the page's DOM first showed it. Fails at once if the page shows it
+ * already, since then nothing could be measured.
+ */
+export async function watchText(page: Page, change: TextChange, timeout = 10_000): Promise<{ seen: Promise<number> }> {
+  const watch = await page.evaluateHandle(`(${inPageWatch})(${JSON.stringify(change)}, ${timeout})`);
+  const already = await watch.evaluate((w) => (w as { already: boolean }).already);
+  if (already) throw new Error(`the page shows ${JSON.stringify(change)} before the change was made`);
+  const seen = watch.evaluate((w) => (w as { seen: Promise<number> }).seen);
+  // Awaited by the caller after it has made the change; a failure before then is not lost.
+  seen.catch(() => undefined);
+  return { seen };
+}
+
+// Plain JavaScript text, so that no helper the TypeScript loader adds to functions travels into the page.
+const inPageWatch = `function (change, timeout) {
+  function holds() {
+    var shown = document.body.innerText;
+    return 'appears' in change ? shown.includes(change.appears) : !shown.includes(change.goes);
+  }
+  if (holds()) return { already: true, seen: Promise.resolve(0) };
+  var seen = new Promise(function (resolve, reject) {
+    var observer = new MutationObserver(function () {
+      if (!holds()) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(Date.now());
+    });
+    var timer = setTimeout(function () {
+      observer.disconnect();
+      reject(new Error('the page did not show ' + JSON.stringify(change) + ' within ' + timeout + ' ms'));
+    }, timeout);
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return { already: false, seen: seen };
+}`;
+
+/** Nothing is left working on screen: no spinner, no "Checking…". Retries briefly, as a reply may still be landing. */
+export async function expectSettled(page: Page): Promise<void> {
+  const spinners = page.getByRole('progressbar');
+  const checking = page.getByText('Checking…');
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const [spinning, checks] = await Promise.all([spinners.count(), checking.count()]);
+    if (spinning === 0 && checks === 0) return;
+    if (Date.now() > deadline) {
+      assert.fail(`still working on screen: ${spinning} spinner(s), ${checks} "Checking…"`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The middle value of some numbers (the mean of the two middle ones for an even count). */
+export function median(values: readonly number[]): number {
+  assert.ok(values.length > 0, 'no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
