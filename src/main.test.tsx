@@ -1,8 +1,134 @@
-import { render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VemraApp } from '@/main';
+import { MemoryPreferences, type Preferences } from '@/platform/preferences';
+import type { FloorSession } from '@/session';
+import { advance, resetLanguage, startTestService, testMetrics, untilServed, useScreenTimers, type TestService } from '@/testing';
 
-it('renders the root', () => {
-  render(<VemraApp />);
-  expect(screen.getByText('Vemra')).toBeTruthy();
+let test: TestService;
+
+beforeEach(async () => {
+  test = await startTestService();
+  useScreenTimers();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  await test.close();
+  await resetLanguage();
+});
+
+const shop = (id: string, name: string) => ({ id, name, staffId: 'staff-sam', staffName: 'Sam Rivera', accountName: 'Northside Hair Co.' });
+
+/** The saved sign-in as the session writes it after an accepted PIN. */
+function savedSignIn(shops: ReturnType<typeof shop>[], shopId: string): Preferences {
+  const record = { email: 'sam@vemra.test', staffName: 'Sam Rivera', shopId, shops };
+  return new MemoryPreferences({ vemra_staff_session: JSON.stringify(record) });
+}
+
+function start(session: FloorSession) {
+  return render(<VemraApp session={session} initialMetrics={testMetrics} />);
+}
+
+async function typeEmail(email: string) {
+  fireEvent.changeText(await untilServed(() => screen.getByLabelText('Email')), email);
+  fireEvent.press(screen.getByText('Continue'));
+}
+
+describe('booting', () => {
+  it('shows an empty page, then the email page in English when nothing was saved', async () => {
+    start(test.makeSession());
+    expect(screen.getByTestId('boot-page')).toBeTruthy();
+    expect(screen.queryByText('Continue')).toBeNull();
+    await untilServed(() => screen.getByText('Staff'));
+    expect(screen.getByText('Continue')).toBeTruthy();
+    expect(screen.queryByTestId('boot-page')).toBeNull();
+  });
+
+  it('opens in the saved language', async () => {
+    await AsyncStorage.setItem('vemra_locale', 'de');
+    start(test.makeSession());
+    await untilServed(() => screen.getByText('Weiter'));
+    expect(screen.getByLabelText('Sprache: Deutsch')).toBeTruthy();
+  });
+
+  it('opens the PIN page of the saved shop; back leads to the shop list when there are two', async () => {
+    start(test.makeSession(savedSignIn([shop('main-st', 'Main St'), shop('harbour-rd', 'Harbour Rd')], 'harbour-rd')));
+    await untilServed(() => screen.getByText('Enter your PIN for this shop.'));
+    expect(screen.getByText('Harbour Rd')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.getByText('Which shop?')).toBeTruthy();
+    expect(screen.getByText('Main St')).toBeTruthy();
+    expect(screen.getByText('Harbour Rd')).toBeTruthy();
+  });
+
+  it('opens the PIN page of a saved single shop; back leads to the email page', async () => {
+    start(test.makeSession(savedSignIn([shop('main-st', 'Main St')], 'main-st')));
+    await untilServed(() => screen.getByText('Main St'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.getByText('Staff')).toBeTruthy();
+  });
+
+  it.each([
+    ['a preferences store that cannot be read', { read: () => Promise.reject(new Error('store locked')) }],
+    ['a saved sign-in that is not JSON', { read: async (key: string) => (key === 'vemra_staff_session' ? '{"email":' : null) }],
+  ])('goes on as if nothing was saved after %s', async (_case, broken) => {
+    const preferences: Preferences = { read: broken.read, write: async () => undefined, remove: async () => undefined };
+    start(test.makeSession(preferences));
+    await untilServed(() => screen.getByText('Staff'));
+    expect(screen.getByText('Continue')).toBeTruthy();
+  });
+
+  it('starts in English at the email page when the saved language cannot be read', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('store locked'));
+    start(test.makeSession());
+    await untilServed(() => screen.getByText('Continue'));
+  });
+});
+
+describe('steps', () => {
+  it('goes from an email with two shops through the shop list to that shop’s PIN page', async () => {
+    const session = test.makeSession();
+    start(session);
+    await typeEmail('sam@vemra.test');
+    await untilServed(() => screen.getByText('Which shop?'));
+    expect(screen.getByText('You only see shops you work at.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Harbour Rd'));
+    expect(screen.getByText('Enter your PIN for this shop.')).toBeTruthy();
+    expect(session.shop?.id).toBe('harbour-rd');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.getByText('Which shop?')).toBeTruthy();
+  });
+
+  it('skips the shop list for an email with one shop, and back leads to the email page', async () => {
+    const session = test.makeSession();
+    start(session);
+    await typeEmail('alex@vemra.test');
+    await untilServed(() => screen.getByText('Enter your PIN for this shop.'));
+    expect(screen.getByText('Main St')).toBeTruthy();
+    expect(session.shop?.id).toBe('main-st');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.getByText('Staff')).toBeTruthy();
+  });
+
+  it('reaches the floor 900 ms after the right PIN, and signing out leads to an empty email page', async () => {
+    const session = test.makeSession();
+    start(session);
+    await typeEmail('alex@vemra.test');
+    fireEvent.changeText(await untilServed(() => screen.getByLabelText('Enter your PIN for this shop.')), '4321');
+    await untilServed(() => screen.getByTestId('pin-tick'));
+    expect(session.unlocked).toBe(true);
+    await advance(899);
+    expect(screen.getByTestId('pin-tick')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByText('Enter your PIN for this shop.')).toBeNull();
+    await untilServed(() => screen.getByText('Clock in'));
+
+    await untilServed(() => expect(session.busy).toBe(false));
+    await session.signOut();
+    await untilServed(() => screen.getByText('Staff'));
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+  });
 });

@@ -70,6 +70,7 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
         <TextInput
           mode="outlined"
           label={strings.t('email')}
+          accessibilityLabel={strings.t('email')}
           value={email}
           onChangeText={(text) => {
             setEmail(text);

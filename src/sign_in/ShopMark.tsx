@@ -45,6 +45,7 @@ export function ShopMark({ logoUrl }: { logoUrl: string | null | undefined }) {
           source={{ uri }}
           resizeMode="contain"
           style={styles.image}
+          testID="shop-logo"
           accessibilityIgnoresInvertColors
           onError={() => setFailed(logoUrl ?? null)}
         />

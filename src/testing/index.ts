@@ -1,0 +1,16 @@
+// Shared helpers for screen tests (src/**/*.test.tsx under jest-expo). Screens talk to the real
+// stand-in service over Node's HTTP client; the page's own timers are faked. Typical file:
+//
+//   let test: TestService;
+//   beforeEach(async () => { test = await startTestService(); useScreenTimers(); });
+//   afterEach(async () => { jest.useRealTimers(); await test.close(); await resetLanguage(); });
+//
+// Wait for the service's answers with `untilServed` (real time, the fake clock stands still); move
+// the page's waits and animations with `advance(ms)`. RNTL's waitFor/findBy advance the fake clock
+// while they wait, which runs waits the test meant to step through itself. Each startTestService()
+// runs a freshly seeded service in a child process (about 0.4 s): in the jest-expo sandbox its
+// timers would be faked with the page's, and a client leaving an event stream there raises a
+// stray "ReadableStream is already closed" that fails the test.
+export { nodeFetch } from './http';
+export { advance, renderScreen, resetLanguage, testMetrics, untilServed, useScreenTimers } from './screens';
+export { startTestService, unreachableSession, type TestService } from './service';

@@ -1,0 +1,73 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { setTimeout as realSleep } from 'node:timers/promises';
+
+import { VemraI18n } from '@/i18n';
+import { theme } from '@/theme';
+
+/** A 390 by 844 phone without notches; the safe area has no native side to measure it in tests. */
+export const testMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders one screen inside the app's theme and safe area, as the app root would. */
+export function renderScreen(screen: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={testMetrics}>
+      <PaperProvider theme={theme}>{screen}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/**
+ * The fake timers for screen tests: the page's waits, animations and frames are faked, while the
+ * microtask queue, nextTick and setImmediate stay real, so promises settle and Node's sockets to
+ * the stand-in service (which run on Node's own timers anyway) go on by themselves.
+ */
+export function useScreenTimers(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/** Moves the fake clock on by `ms`, running the timers and frames due, inside act(). */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/**
+ * Waits in real time, without moving the fake clock, until `check` stops throwing: for what the
+ * stand-in service answers. Fails with the check's last error after `timeout` real ms.
+ */
+export async function untilServed<T>(check: () => T, timeout = 3000): Promise<T> {
+  const deadline = realNow() + timeout;
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (realNow() > deadline) throw error;
+    }
+    await act(async () => {
+      await realSleep(5);
+    });
+  }
+}
+
+/** The wall clock, also while Date.now is faked. */
+function realNow(): number {
+  try {
+    return jest.getRealSystemTime();
+  } catch {
+    return Date.now();
+  }
+}
+
+/** Back to English with nothing saved: the strings holder is one per run, shared by every test of a file. */
+export async function resetLanguage(): Promise<void> {
+  await VemraI18n.instance.setCode('en');
+  await AsyncStorage.clear();
+}
