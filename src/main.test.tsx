@@ -2,9 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VemraApp } from '@/main';
-import { MemoryPreferences, type Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
 import type { FloorSession } from '@/session';
-import { advance, resetLanguage, startTestService, testMetrics, untilServed, useScreenTimers, type TestService } from '@/testing';
+import {
+  advance,
+  resetLanguage,
+  samShops,
+  savedSignIn,
+  startTestService,
+  testMetrics,
+  untilServed,
+  useScreenTimers,
+  type TestService,
+} from '@/testing';
 
 let test: TestService;
 
@@ -19,14 +29,6 @@ afterEach(async () => {
   await test.close();
   await resetLanguage();
 });
-
-const shop = (id: string, name: string) => ({ id, name, staffId: 'staff-sam', staffName: 'Sam Rivera', accountName: 'Northside Hair Co.' });
-
-/** The saved sign-in as the session writes it after an accepted PIN. */
-function savedSignIn(shops: ReturnType<typeof shop>[], shopId: string): Preferences {
-  const record = { email: 'sam@vemra.test', staffName: 'Sam Rivera', shopId, shops };
-  return new MemoryPreferences({ vemra_staff_session: JSON.stringify(record) });
-}
 
 function start(session: FloorSession) {
   return render(<VemraApp session={session} initialMetrics={testMetrics} />);
@@ -55,7 +57,7 @@ describe('booting', () => {
   });
 
   it('opens the PIN page of the saved shop; back leads to the shop list when there are two', async () => {
-    start(test.makeSession(savedSignIn([shop('main-st', 'Main St'), shop('harbour-rd', 'Harbour Rd')], 'harbour-rd')));
+    start(test.makeSession(savedSignIn([samShops.mainSt, samShops.harbourRd], 'harbour-rd')));
     await untilServed(() => screen.getByText('Enter your PIN for this shop.'));
     expect(screen.getByText('Harbour Rd')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
@@ -65,7 +67,7 @@ describe('booting', () => {
   });
 
   it('opens the PIN page of a saved single shop; back leads to the email page', async () => {
-    start(test.makeSession(savedSignIn([shop('main-st', 'Main St')], 'main-st')));
+    start(test.makeSession(savedSignIn([samShops.mainSt], 'main-st')));
     await untilServed(() => screen.getByText('Main St'));
     fireEvent.press(screen.getByLabelText('Back'));
     expect(screen.getByText('Staff')).toBeTruthy();

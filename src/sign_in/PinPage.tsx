@@ -22,7 +22,7 @@ import { palette, sizes } from '@/theme';
 
 import footerLogo from '../../assets/brand/logo-footer.png';
 
-import { keypadShowing, nativeDriver, showKeypad } from './device';
+import { keypadShowing, showKeypad } from './device';
 import { LanguageMenu } from './LanguageMenu';
 import { ShopMark } from './ShopMark';
 
@@ -45,6 +45,10 @@ type PinPageProps = {
   /** Called once, a little after an accepted PIN. */
   onUnlocked: () => void;
 };
+
+// Both animations are short and run while the page waits for nothing else, so they stay on the JS
+// side: the same on every platform, and their curves can be checked frame by frame in tests.
+const useNativeDriver = false;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -131,7 +135,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
 
   useEffect(() => {
     if (!success) return;
-    Animated.timing(tick, { toValue: 1, duration: tickMs, easing: Easing.linear, useNativeDriver: nativeDriver }).start();
+    Animated.timing(tick, { toValue: 1, duration: tickMs, easing: Easing.linear, useNativeDriver }).start();
   }, [success, tick]);
 
   const setPendingNow = (value: boolean) => {
@@ -161,7 +165,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
     setPin('');
     shake.setValue(0);
     await new Promise<void>((resolve) =>
-      Animated.timing(shake, { toValue: 1, duration: shakeMs, easing: Easing.linear, useNativeDriver: nativeDriver }).start(() =>
+      Animated.timing(shake, { toValue: 1, duration: shakeMs, easing: Easing.linear, useNativeDriver }).start(() =>
         resolve(),
       ),
     );

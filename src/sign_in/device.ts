@@ -9,6 +9,3 @@ export function keypadShowing(field: TextInput | null): boolean {
 export function showKeypad(field: TextInput | null): void {
   field?.focus();
 }
-
-/** Animations run on the native side. */
-export const nativeDriver = true;

@@ -9,6 +9,3 @@ export function keypadShowing(field: TextInput | null): boolean {
 export function showKeypad(field: TextInput | null): void {
   if (field?.isFocused() !== true) field?.focus();
 }
-
-/** There is no native side to run animations on. */
-export const nativeDriver = false;

@@ -13,4 +13,4 @@
 // stray "ReadableStream is already closed" that fails the test.
 export { nodeFetch } from './http';
 export { advance, renderScreen, resetLanguage, testMetrics, untilServed, useScreenTimers } from './screens';
-export { startTestService, unreachableSession, type TestService } from './service';
+export { samShops, savedSignIn, startTestService, unreachableSession, type SavedShop, type TestService } from './service';

@@ -32,10 +32,13 @@ export function useScreenTimers(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }
 
-/** Moves the fake clock on by `ms`, running the timers and frames due, inside act(). */
+/**
+ * Moves the fake clock on by `ms`, inside act(), running the timers and frames due and letting the
+ * promises settle between them, so a chain of waits (`await wait(80)`, then the next) runs through.
+ */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
-    jest.advanceTimersByTime(ms);
+    await jest.advanceTimersByTimeAsync(ms);
   });
 }
 

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent } from 'node:http';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { VemraApi } from '@/api';
@@ -17,6 +18,8 @@ export type TestService = {
   readonly url: string;
   /** A session bound to this service over Node's HTTP client, with its own memory store unless given one. */
   makeSession(preferences?: Preferences): FloorSession;
+  /** A session signed in through the service and unlocked at the shop (the first one when none is named). */
+  unlockedSession(email: string, pin: string, shopId?: string): Promise<FloorSession>;
   /** Calls a test control of the service: `override` takes `{ method, path, status, body?, times? }`. */
   control(name: 'reset' | 'override' | 'clear-overrides', body?: Record<string, unknown>): Promise<void>;
   /** Stops the service and drops the client connections. */
@@ -38,6 +41,15 @@ export async function startTestService(options: { walkInSeconds?: number } = {})
     url,
     makeSession: (preferences = new MemoryPreferences()) =>
       new FloorSession({ api: new VemraApi(url, new HttpClient(fetchFunction)), preferences }),
+    unlockedSession: async (email, pin, shopId) => {
+      const session = new FloorSession({ api: new VemraApi(url, new HttpClient(fetchFunction)), preferences: new MemoryPreferences() });
+      const shops = await session.lookup(email);
+      const shop = shops.find((entry) => shopId === undefined || entry.id === shopId);
+      if (!shop) throw new Error(`${email} has no shop ${shopId ?? ''} at the stand-in service`);
+      session.chooseShop(shop);
+      if (!(await session.unlock(pin))) throw new Error(`the stand-in service refused the PIN of ${email}`);
+      return session;
+    },
     control: async (name, body = {}) => {
       const reply = await fetchFunction(`${url}/__test/${name}`, {
         method: 'POST',
@@ -85,7 +97,6 @@ function stop(child: ChildProcess): Promise<void> {
 
 /** A session whose service cannot be reached: every request meets a refused connection. */
 export async function unreachableSession(preferences: Preferences = new MemoryPreferences()): Promise<FloorSession> {
-  const { createServer } = await import('node:net');
   const port = await new Promise<number>((resolve) => {
     const server = createServer().listen(0, '127.0.0.1', () => {
       const address = server.address();
@@ -93,4 +104,19 @@ export async function unreachableSession(preferences: Preferences = new MemoryPr
     });
   });
   return new FloorSession({ api: new VemraApi(`http://127.0.0.1:${port}`, new HttpClient(nodeFetch())), preferences });
+}
+
+/** One saved shop of the demo seed, as the saved sign-in holds it. */
+export type SavedShop = { id: string; name: string; staffId: string; staffName: string; accountName: string; logoUrl?: string };
+
+/** Sam Rivera's demo shops, as a saved sign-in lists them. */
+export const samShops: Record<'mainSt' | 'harbourRd', SavedShop> = {
+  mainSt: { id: 'main-st', name: 'Main St', staffId: 'staff-sam', staffName: 'Sam Rivera', accountName: 'Northside Hair Co.' },
+  harbourRd: { id: 'harbour-rd', name: 'Harbour Rd', staffId: 'staff-sam', staffName: 'Sam Rivera', accountName: 'Northside Hair Co.' },
+};
+
+/** A preferences store holding a saved sign-in (as an accepted PIN leaves it) with these shops. */
+export function savedSignIn(shops: SavedShop[], shopId: string, email = 'sam@vemra.test'): MemoryPreferences {
+  const record = { email, staffName: shops[0]?.staffName ?? '', shopId, shops };
+  return new MemoryPreferences({ vemra_staff_session: JSON.stringify(record) });
 }

@@ -1,0 +1,133 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { VemraApp } from '@/main';
+import type { FloorSession } from '@/session';
+import {
+  resetLanguage,
+  startTestService,
+  testMetrics,
+  unreachableSession,
+  untilServed,
+  useScreenTimers,
+  type TestService,
+} from '@/testing';
+import { palette } from '@/theme';
+
+let test: TestService;
+
+beforeEach(async () => {
+  test = await startTestService();
+  useScreenTimers();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await test.close();
+  await resetLanguage();
+});
+
+/** The app at its email page, as at a first start. */
+async function emailPage(session: FloorSession = test.makeSession()) {
+  render(<VemraApp session={session} initialMetrics={testMetrics} />);
+  await untilServed(() => screen.getByLabelText('Email'));
+  return session;
+}
+
+const field = () => screen.getByLabelText('Email');
+const button = (name = 'Continue') => screen.getByRole('button', { name });
+
+describe('EmailPage', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['sam.vemra.test', false],
+    ['@', true],
+    [' sam@vemra.test ', true],
+  ])('enables "Continue" for %j: %s', async (text, enabled) => {
+    await emailPage();
+    fireEvent.changeText(field(), text);
+    if (enabled) expect(button()).toBeEnabled();
+    else expect(button()).toBeDisabled();
+  });
+
+  it('looks up the address without its spaces and with its capitals as typed', async () => {
+    const session = await emailPage();
+    fireEvent.changeText(field(), '  Sam@Vemra.Test \n');
+    fireEvent.press(button());
+    expect(session.email).toBe('Sam@Vemra.Test');
+    await untilServed(() => screen.getByText('Which shop?'));
+  });
+
+  it('looks up "@" alone', async () => {
+    const session = await emailPage();
+    fireEvent.changeText(field(), '@');
+    fireEvent.press(button());
+    expect(session.email).toBe('@');
+    await untilServed(() => screen.getByText('That email is not on a shop yet.'));
+  });
+
+  it('reads "Checking…" on a disabled button while the lookup runs', async () => {
+    await emailPage();
+    fireEvent.changeText(field(), 'sam@vemra.test');
+    fireEvent.press(button());
+    expect(button('Checking…')).toBeDisabled();
+    fireEvent.changeText(field(), 'sam@vemra.test!');
+    expect(field().props.value).toBe('sam@vemra.test!');
+    await untilServed(() => screen.getByText('Which shop?'));
+  });
+
+  it('shows the service’s message in the error colour until the field is edited', async () => {
+    await test.control('override', { method: 'POST', path: '/staff/login/lookup', status: 404, body: { detail: 'No staff record here.' } });
+    await emailPage();
+    fireEvent.changeText(field(), 'sam@vemra.test');
+    fireEvent.press(button());
+    const error = await untilServed(() => screen.getByText('No staff record here.'));
+    expect(StyleSheet.flatten(error.props.style).color).toBe(palette.error);
+    expect(button()).toBeEnabled();
+    fireEvent.changeText(field(), 'sam@vemra.tes');
+    expect(screen.queryByText('No staff record here.')).toBeNull();
+  });
+
+  it('says when an email is on no shop, in the current language', async () => {
+    await emailPage();
+    fireEvent.changeText(field(), 'nobody@vemra.test');
+    fireEvent.press(button());
+    await untilServed(() => screen.getByText('That email is not on a shop yet.'));
+    fireEvent.press(screen.getByLabelText('Language: English'));
+    fireEvent.press(screen.getByText('Français'));
+    await untilServed(() => screen.getByText('Cet e-mail n’est pas encore dans un salon.'));
+  });
+
+  it('submits from the keyboard only when "Continue" is enabled', async () => {
+    const session = await emailPage();
+    fireEvent.changeText(field(), 'sam');
+    fireEvent(field(), 'submitEditing');
+    expect(session.busy).toBe(false);
+    fireEvent.changeText(field(), 'sam@vemra.test');
+    fireEvent(field(), 'submitEditing');
+    expect(session.busy).toBe(true);
+    await untilServed(() => screen.getByText('Which shop?'));
+  });
+
+  it('is usable again, with no message, when the service cannot be reached', async () => {
+    const session = await emailPage(await unreachableSession());
+    fireEvent.changeText(field(), 'sam@vemra.test');
+    fireEvent.press(button());
+    expect(session.busy).toBe(true);
+    await untilServed(() => expect(button()).toBeEnabled());
+    expect(session.error).toBeNull();
+    expect(screen.queryByText('That email is not on a shop yet.')).toBeNull();
+    expect(field().props.value).toBe('sam@vemra.test');
+  });
+
+  it('redraws in the chosen language and keeps what was typed', async () => {
+    await emailPage();
+    fireEvent.changeText(field(), 'sam@vemra');
+    fireEvent.press(screen.getByLabelText('Language: English'));
+    fireEvent.press(screen.getByText('Deutsch'));
+    await untilServed(() => screen.getByText('Weiter'));
+    expect(screen.getByLabelText('E-Mail').props.value).toBe('sam@vemra');
+    expect(screen.getByLabelText('Sprache: Deutsch')).toBeTruthy();
+  });
+});
