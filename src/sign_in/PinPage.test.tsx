@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, StyleSheet, TextInput } from 'react-native';
+import { AppState, BackHandler, StyleSheet, TextInput, type AppStateStatus } from 'react-native';
 
 import { VemraApp } from '@/main';
 import type { FloorSession } from '@/session';
@@ -210,7 +210,7 @@ describe('opening the keypad', () => {
 
   it('runs again when the app returns to the foreground and on a tap on the page, never twice at once', async () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus');
-    const onChange: ((state: string) => void)[] = [];
+    const onChange: ((state: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_name, listener) => {
       onChange.push(listener);
       return { remove: jest.fn() };
