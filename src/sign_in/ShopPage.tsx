@@ -1,5 +1,6 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Card, List, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
 import type { Shop } from '@/session';
@@ -14,7 +15,7 @@ type ShopPageProps = {
 export function ShopPage({ shops, onChosen }: ShopPageProps) {
   const strings = VemraI18n.instance;
   return (
-    <View style={styles.page}>
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header>
         <Appbar.Content title={strings.t('whichShop')} />
       </Appbar.Header>
@@ -34,7 +35,7 @@ export function ShopPage({ shops, onChosen }: ShopPageProps) {
           </Card>
         ))}
       </ScrollView>
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -1,0 +1,155 @@
+// Signing in on a phone's browser: the first start, the shop list, a wrong and a right PIN, the
+// saved sign-in and language across a reload, and a service that cannot be reached.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { eventually, journey } from './harness';
+import { button, giveEmail, sam, text, typePin } from './steps';
+
+const pinHelp = 'Enter your PIN for this shop.';
+
+function emailField(page: Page) {
+  return page.getByRole('textbox', { name: 'Email' });
+}
+
+function pinField(page: Page) {
+  return page.getByRole('textbox', { name: pinHelp });
+}
+
+/** How many of the four PIN cells are filled. */
+function filledCells(page: Page): Promise<number> {
+  return page.locator('[data-testid="pin-cell-filled"]').count();
+}
+
+/** Whether the element has the browser's focus. */
+function focused(page: Page, name: string): Promise<boolean> {
+  return page.getByRole('textbox', { name }).evaluate((element) => element === document.activeElement);
+}
+
+/** How often the field labelled `name` loses the focus within the next `ms` milliseconds. */
+function focusLosses(page: Page, name: string, ms: number): Promise<number> {
+  return page.evaluate(`(${countFocusLosses})(${JSON.stringify(name)}, ${ms})`) as Promise<number>;
+}
+
+// Plain JavaScript text, so that no helper the TypeScript loader adds to functions travels into the page.
+const countFocusLosses = `function (name, wait) {
+  var field = Array.prototype.find.call(document.querySelectorAll('input'), function (input) {
+    return input.getAttribute('aria-label') === name;
+  });
+  if (!field) return Promise.reject(new Error('no field labelled ' + name));
+  return new Promise(function (resolve) {
+    var losses = 0;
+    function lost() { losses += 1; }
+    field.addEventListener('focusout', lost);
+    setTimeout(function () {
+      field.removeEventListener('focusout', lost);
+      resolve(losses);
+    }, wait);
+  });
+}`;
+
+async function expectEnabled(page: Page, name: string): Promise<void> {
+  await eventually(async () => assert.ok(await button(page, name).isEnabled(), `"${name}" is disabled`));
+}
+
+describe('signing in', () => {
+  const j = journey();
+
+  it('starts in English at the email page, titled Vemra', async () => {
+    const page = await j.phone.open();
+    await text(page, 'Staff').waitFor();
+    await text(page, 'Sign in with the email on your staff record. The PIN comes next, once on this phone.').waitFor();
+    assert.equal(await page.title(), 'Vemra');
+    assert.ok(await button(page, 'Language: English').isVisible());
+    assert.ok(await button(page, 'Continue').isDisabled());
+    await emailField(page).fill('sam@');
+    await expectEnabled(page, 'Continue');
+  });
+
+  it('keeps the focus in the email field while the user types', async () => {
+    const page = await j.phone.open();
+    await emailField(page).click();
+    // The language menu once took the focus to its button some 250 ms after it was drawn.
+    assert.equal(await focusLosses(page, 'Email', 1000), 0);
+    await page.keyboard.type('sam', { delay: 30 });
+    assert.ok(await focused(page, 'Email'));
+    await page.keyboard.type('@vemra.test');
+    assert.equal(await emailField(page).inputValue(), 'sam@vemra.test');
+  });
+
+  it('goes from two shops through a wrong PIN and the right one to the floor', async () => {
+    const page = await j.phone.open();
+    await giveEmail(page, sam.email);
+    await text(page, 'Which shop?').waitFor();
+    await text(page, 'You only see shops you work at.').waitFor();
+    assert.ok(await button(page, 'Harbour Rd').isVisible());
+    await button(page, 'Main St').click();
+
+    await pinField(page).waitFor();
+    await text(page, 'Main St').waitFor();
+    // The page opens the keypad by itself: the hidden field has the focus without a tap, and keeps it.
+    await eventually(async () => assert.ok(await focused(page, pinHelp)));
+    assert.equal(await focusLosses(page, pinHelp, 1000), 0);
+
+    await page.keyboard.type('12', { delay: 30 });
+    assert.equal(await filledCells(page), 2);
+    await page.keyboard.type('x');
+    assert.equal(await pinField(page).inputValue(), '12');
+    await page.keyboard.type('99');
+    await eventually(async () => assert.equal(await pinField(page).inputValue(), ''));
+    assert.equal(await filledCells(page), 0);
+    await text(page, 'Checking…').waitFor({ state: 'detached' });
+    const shown = await page.locator('body').innerText();
+    assert.ok(!/wrong|pin/i.test(shown.replace(pinHelp, '')), `an error shows after a wrong PIN: ${shown}`);
+
+    await typePin(page, sam.pin);
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await button(page, 'Clock in').waitFor();
+  });
+
+  it('opens the saved shop’s PIN page after a reload, with back leading to the shop list', async () => {
+    const page = await j.phone.open();
+    await giveEmail(page, sam.email);
+    await button(page, 'Harbour Rd').click();
+    await typePin(page, sam.pin);
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+
+    await page.reload();
+    await pinField(page).waitFor();
+    await text(page, 'Harbour Rd').waitFor();
+    await button(page, 'Back').click();
+    await text(page, 'Which shop?').waitFor();
+    assert.ok(await button(page, 'Main St').isVisible());
+    assert.ok(await button(page, 'Harbour Rd').isVisible());
+  });
+
+  it('keeps a language chosen on the email page across a reload', async () => {
+    const page = await j.phone.open();
+    await emailField(page).fill('sam@vemra');
+    await button(page, 'Language: English').click();
+    await page.getByRole('menuitem', { name: 'Deutsch' }).click();
+    await button(page, 'Weiter').waitFor();
+    assert.equal(await page.getByRole('textbox', { name: 'E-Mail' }).inputValue(), 'sam@vemra');
+
+    await page.reload();
+    await button(page, 'Weiter').waitFor();
+    await text(page, 'Personal').waitFor();
+    assert.ok(await button(page, 'Sprache: Deutsch').isVisible());
+  });
+
+  it('stays usable when the service cannot be reached during the lookup', async () => {
+    const page = await j.phone.open();
+    await text(page, 'Staff').waitFor();
+    await j.stopService();
+    await giveEmail(page, sam.email);
+    await expectEnabled(page, 'Continue');
+    assert.equal(await text(page, 'That email is not on a shop yet.').count(), 0);
+    assert.equal(await emailField(page).inputValue(), sam.email);
+
+    await j.startService();
+    await button(page, 'Continue').click();
+    await text(page, 'Which shop?').waitFor();
+  });
+});
