@@ -260,6 +260,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     borderWidth: 0,
     backgroundColor: 'transparent',
+    // A browser draws its focus ring around the focused field; the hidden field shows none.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   cells: { flexDirection: 'row', justifyContent: 'center' },
