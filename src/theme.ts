@@ -59,6 +59,24 @@ export const theme: MD3Theme = {
     onError: palette.onError,
     background: palette.background,
     onBackground: palette.onBackground,
+    // Material's stock containers and raised surfaces are tinted violet; these follow the shop's
+    // warm accent on the slate surface instead, so cards, bars and the selected tab match the pages.
+    primaryContainer: '#5A3E2B',
+    onPrimaryContainer: '#FBE3D2',
+    secondaryContainer: '#3A2E25',
+    onSecondaryContainer: palette.onSurface,
+    surfaceVariant: '#262C33',
+    onSurfaceVariant: '#C9C4BC',
+    outline: '#8C8A86',
+    outlineVariant: '#3A3F45',
+    elevation: {
+      level0: 'transparent',
+      level1: '#171D23',
+      level2: '#1B2128',
+      level3: '#1F262D',
+      level4: '#212830',
+      level5: '#242C34',
+    },
   },
   animation: { ...MD3DarkTheme.animation, defaultAnimationDuration: 200 },
 };
