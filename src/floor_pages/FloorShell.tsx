@@ -93,6 +93,9 @@ export function FloorShell({ session }: { session: FloorSession }) {
       });
       if (!yes) return;
       await session.clockOut();
+      // A live event's reload can overtake the clock-out's own, leaving the status a step behind:
+      // ask the service once more before judging.
+      if (session.error === null && clockedIn(session)) await session.loadFloor();
       // A refused (or skipped) clock-out keeps the staff member here, with the refusal on Home,
       // rather than signing out someone whose hours are still counting.
       if (session.error !== null || clockedIn(session)) {
@@ -178,6 +181,8 @@ export function FloorShell({ session }: { session: FloorSession }) {
         navigationState={{ index: tab, routes }}
         onTabPress={({ route }) => setTab(routes.findIndex((candidate) => candidate.key === route.key))}
         getLabelText={({ route }) => i18n.t(route.titleKey)}
+        getAccessibilityLabel={({ route }) => i18n.t(route.titleKey)}
+        getTestID={({ route }) => `tab-${route.key}`}
         renderTouchable={({ key, route, children, ...props }) => (
           // The web drops the bar's own selected state; aria-selected reaches screen readers there.
           <TouchableRipple key={key} {...props} aria-selected={route.key === routes[tab].key}>

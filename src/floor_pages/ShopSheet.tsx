@@ -27,9 +27,10 @@ export function ShopSheet({
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
           accessible={false}
+          testID="sheet-backdrop"
           onPress={() => onClose(null)}
         />
-        <Surface style={[styles.sheet, { paddingBottom: insets.bottom }]} elevation={2} role="dialog" aria-label={heading}>
+        <Surface style={[styles.sheet, { paddingBottom: insets.bottom }]} elevation={2} role="dialog" aria-label={heading} testID="shop-sheet">
           <List.Subheader>{heading}</List.Subheader>
           {shops.map((shop) => (
             <List.Item key={shop.id} title={shop.name} accessibilityRole="button" onPress={() => onClose(shop)} />

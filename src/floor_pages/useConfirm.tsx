@@ -55,7 +55,7 @@ export function useConfirm(): [ReactNode, (question: Question) => Promise<boolea
     <Portal>
       <Dialog visible={visible} onDismiss={() => asking?.answer(false)}>
         {/* Paper's dialog names no role on the web; this lets screen readers and tests find it. */}
-        <View role="dialog" aria-modal aria-label={asking?.title}>
+        <View role="dialog" aria-modal aria-label={asking?.title} testID="confirm-dialog">
           <Dialog.Title>{asking?.title}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{asking?.body}</Text>

@@ -1,0 +1,235 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { FloorSession } from '@/session';
+import { advance, untilServed } from '@/testing';
+
+import { barTitle } from './barTitle';
+import { lobbyAdds, punchActions, showFloor, signedIn, useFloorService, watchesOf } from './floorTesting';
+import { reloadFor } from './FloorShell';
+
+const service = useFloorService();
+
+const sam = () => signedIn(service.current, 'sam@vemra.test', '1234');
+const lastPunch = async () => (await punchActions(service.current)).at(-1);
+
+function openMenu(): void {
+  fireEvent.press(screen.getByLabelText('More options'));
+}
+
+function choose(entry: string): void {
+  openMenu();
+  fireEvent.press(screen.getByText(entry));
+}
+
+function tab(name: string): void {
+  fireEvent.press(screen.getByLabelText(name));
+}
+
+describe('barTitle', () => {
+  const shop = { name: 'Main St' } as FloorSession['shop'];
+  it.each<[string, string, FloorSession['shop'], string[]]>([
+    ['no account name', '', shop, ['Main St']],
+    ['an account name of only spaces', '   ', shop, ['Main St']],
+    ['an account name, trimmed', '  Northside ', shop, ['Northside', 'Main St']],
+    ['no shop', 'Northside', null, ['Northside', 'Vemra']],
+    ['neither', '', null, ['Vemra']],
+  ])('%s', (_name, accountName, chosen, lines) => {
+    expect(barTitle({ accountName, shop: chosen })).toEqual(lines);
+  });
+});
+
+describe('the title bar', () => {
+  const barHeight = () => StyleSheet.flatten(screen.getByTestId('appbar-header-outer-layer').props.style).height;
+
+  it('is 72 high with the business over the shop', async () => {
+    await showFloor(await sam());
+    expect(barHeight()).toBe(72);
+    screen.getByText('Northside Hair Co.');
+    screen.getByText('Main St');
+  });
+});
+
+describe('the menu', () => {
+  const noSwitching = {
+    staff: { id: 'staff-sam', name: 'Sam Rivera', permissions: { switch_location: false } },
+    account_name: 'Northside Hair Co.',
+    locations: [
+      { id: 'main-st', name: 'Main St' },
+      { id: 'harbour-rd', name: 'Harbour Rd' },
+    ],
+  };
+
+  it.each<[string, () => Promise<FloorSession>, boolean]>([
+    ['two shops, switching allowed', sam, true],
+    ['one shop', () => signedIn(service.current, 'alex@vemra.test', '4321'), false],
+    [
+      'two shops, switching not allowed',
+      async () => {
+        await service.current.control('override', { method: 'POST', path: '/staff/login', status: 200, body: noSwitching });
+        return sam();
+      },
+      false,
+    ],
+  ])('with %s', async (_name, makeSession, switching) => {
+    await showFloor(await makeSession());
+    openMenu();
+    expect(screen.queryByText('Switch shop') !== null).toBe(switching);
+    screen.getByText('Refresh board');
+    screen.getByText('Sign out');
+  });
+
+  it('lists its entries as they stand when it opens', async () => {
+    const session = await sam();
+    await showFloor(session);
+    openMenu();
+    await act(async () => {
+      await session.signOut();
+    });
+    // The menu made while two shops were known still offers the switch.
+    screen.getByText('Switch shop');
+  });
+});
+
+describe('live events', () => {
+  it.each<[string, 'loadFloor' | 'loadQueue' | null]>([
+    ['clock', 'loadFloor'],
+    ['ready', 'loadQueue'],
+    ['queue', 'loadQueue'],
+    ['Clock', null],
+    ['QUEUE', null],
+    ['board', null],
+    ['', null],
+  ])('"%s" reloads with %s', async (name, reload) => {
+    const session = service.current.makeSession();
+    const loadFloor = jest.spyOn(session, 'loadFloor').mockResolvedValue();
+    const loadQueue = jest.spyOn(session, 'loadQueue').mockResolvedValue();
+    reloadFor(session, name);
+    expect([loadFloor.mock.calls.length, loadQueue.mock.calls.length]).toEqual([
+      reload === 'loadFloor' ? 1 : 0,
+      reload === 'loadQueue' ? 1 : 0,
+    ]);
+  });
+
+  it('shows a change made elsewhere without a reload', async () => {
+    await showFloor(await sam());
+    tab('Queue');
+    await lobbyAdds(service.current, 'main-st', 'Noor');
+    await untilServed(() => screen.getByText('Noor'));
+  });
+});
+
+describe('switching shops', () => {
+  it('offers only the other shop, then moves the watch there and keeps the tab', async () => {
+    const session = await sam();
+    const watches = watchesOf(session);
+    await showFloor(session);
+    tab('Queue');
+    choose('Switch shop');
+    const sheet = screen.getByTestId('shop-sheet');
+    expect(within(sheet).queryByText('Main St')).toBeNull();
+    fireEvent.press(within(sheet).getByText('Harbour Rd'));
+    // A boolean, not the element: the message for a found element prints the whole React tree,
+    // which at each retry holds the page up long enough to upset its requests.
+    await untilServed(() => expect(screen.queryByText('Jordan') !== null).toBe(false));
+    screen.getByText('Harbour Rd');
+    expect(watches.map((watch) => [watch.locationId, watch.stopped])).toEqual([
+      ['main-st', true],
+      ['harbour-rd', false],
+    ]);
+    await lobbyAdds(service.current, 'harbour-rd', 'Zoe');
+    await untilServed(() => screen.getByText('Zoe'));
+  });
+
+  it('picks no shop when the sheet is closed from outside', async () => {
+    const session = await sam();
+    await showFloor(session);
+    choose('Switch shop');
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(screen.queryByTestId('shop-sheet')).toBeNull();
+    expect(session.shop?.id).toBe('main-st');
+  });
+});
+
+describe('signing out', () => {
+  it('goes at once when off the floor and stops the watch', async () => {
+    const session = await sam();
+    const watches = watchesOf(session);
+    await showFloor(session);
+    choose('Sign out');
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    await untilServed(() => expect(session.unlocked).toBe(false));
+    expect(watches.map((watch) => watch.stopped)).toEqual([true]);
+  });
+
+  it.each<[string, (dialog: ReturnType<typeof screen.getByTestId>) => void, boolean]>([
+    ['"Stay"', (dialog) => fireEvent.press(within(dialog).getByText('Stay')), false],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal')), false],
+    ['"Clock out"', (dialog) => fireEvent.press(within(dialog).getByText('Clock out')), true],
+  ])('on a break, answered with %s', async (_name, answer, leaves) => {
+    const session = await sam();
+    await session.clockIn();
+    await session.startBreak();
+    await showFloor(session);
+    choose('Sign out');
+    const dialog = screen.getByTestId('confirm-dialog');
+    within(dialog).getByText('Clocked in at Main St');
+    within(dialog).getByText('Clock out before you leave this shop on this phone?');
+    answer(dialog);
+    if (leaves) {
+      await untilServed(() => expect(session.unlocked).toBe(false));
+      expect(await lastPunch()).toBe('out');
+    } else {
+      await advance(500);
+      expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+      expect(session.unlocked).toBe(true);
+      expect(await lastPunch()).toBe('break_start');
+    }
+  });
+
+  it('stays on the floor, with the refusal on Home, when the clock-out is refused', async () => {
+    const session = await sam();
+    await session.clockIn();
+    await showFloor(session);
+    tab('Today');
+    await service.current.control('override', {
+      method: 'POST',
+      path: '/locations/main-st/clock',
+      status: 409,
+      body: { detail: 'The clock is closed just now.' },
+    });
+    choose('Sign out');
+    fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Clock out'));
+    await untilServed(() => screen.getByText('The clock is closed just now.'));
+    screen.getByText('On the floor');
+    expect(session.unlocked).toBe(true);
+    expect(await lastPunch()).toBe('in');
+  });
+});
+
+describe('refreshing the board', () => {
+  it('tells the staff member, for a while', async () => {
+    await showFloor(await sam());
+    choose('Refresh board');
+    await untilServed(() => screen.getByText('The lobby board will reload.'));
+    await advance(1000);
+    screen.getByText('The lobby board will reload.');
+    // Paper's usual time, then the fade.
+    await advance(7000);
+    await advance(500);
+    expect(screen.queryByText('The lobby board will reload.')).toBeNull();
+  });
+
+  it('says nothing when the service refuses, and Home shows the refusal', async () => {
+    await showFloor(await sam());
+    await service.current.control('override', {
+      method: 'POST',
+      path: '/locations/main-st/board/refresh',
+      status: 503,
+      body: { detail: 'The lobby board is offline.' },
+    });
+    choose('Refresh board');
+    await untilServed(() => screen.getByText('The lobby board is offline.'));
+    expect(screen.queryByText('The lobby board will reload.')).toBeNull();
+  });
+});

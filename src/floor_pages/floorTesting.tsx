@@ -1,0 +1,121 @@
+// Helpers for the floor screens' tests: a signed-in session against the stand-in service, the
+// shell drawn as the app root draws it, and the lobby's and the clock's side of the service.
+import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { JsonValue } from '@/api';
+import type { LiveWatch } from '@/api';
+import type { FloorSession } from '@/session';
+import {
+  nodeFetch,
+  renderScreen,
+  resetLanguage,
+  startTestService,
+  untilServed,
+  useScreenTimers,
+  type TestService,
+} from '@/testing';
+
+import { FloorShell } from './FloorShell';
+
+/** A freshly seeded stand-in service for each test of the file, with the page's timers faked. */
+export function useFloorService(): { readonly current: TestService } {
+  const holder: { current: TestService | null } = { current: null };
+  beforeEach(async () => {
+    holder.current = await startTestService();
+    useScreenTimers();
+  });
+  afterEach(async () => {
+    // The screen first, so that its live watch lets go before the service stops.
+    cleanup();
+    jest.useRealTimers();
+    await holder.current?.close();
+    holder.current = null;
+    await resetLanguage();
+  });
+  return {
+    get current() {
+      if (holder.current === null) throw new Error('the service runs only inside a test');
+      return holder.current;
+    },
+  };
+}
+
+const fetchFunction = nodeFetch();
+
+async function call(test: TestService, method: string, path: string, body?: JsonValue): Promise<JsonValue> {
+  const reply = await fetchFunction(`${test.url}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : Uint8Array.from(Buffer.from(JSON.stringify(body), 'utf8')),
+    signal: new AbortController().signal,
+  });
+  const chunks: Uint8Array[] = [];
+  const reader = reply.body!.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+  }
+  if (reply.status >= 300) throw new Error(`${method} ${path} answered ${reply.status}`);
+  return JSON.parse(Buffer.concat(chunks).toString('utf8')) as JsonValue;
+}
+
+/** A client signing in at the shop's lobby, as another device would. */
+export async function lobbyAdds(test: TestService, shopId: string, name: string, service = 'Cut'): Promise<void> {
+  await call(test, 'POST', `/locations/${shopId}/queue`, { name, service });
+}
+
+/** The actions of the shop's clock punches, as the service holds them. */
+export async function punchActions(test: TestService, shopId = 'main-st'): Promise<string[]> {
+  const punches = (await call(test, 'GET', `/locations/${shopId}/clock`)) as { action: string }[];
+  return punches.map((punch) => punch.action);
+}
+
+/** A session past the PIN at the staff member's first shop (or the one named). */
+export async function signedIn(test: TestService, email: string, pin: string, shopId?: string): Promise<FloorSession> {
+  const session = test.makeSession();
+  const shops = await session.lookup(email);
+  session.chooseShop(shops.find((shop) => shop.id === shopId) ?? shops[0]);
+  if (!(await session.unlock(pin))) throw new Error(`the PIN of ${email} was refused`);
+  return session;
+}
+
+/** Every live watch the session has handed out, in order. */
+export function watchesOf(session: FloorSession): LiveWatch[] {
+  const made: LiveWatch[] = [];
+  const original = session.watchShop.bind(session);
+  jest.spyOn(session, 'watchShop').mockImplementation((onEvent) => {
+    const watch = original(onEvent);
+    made.push(watch);
+    return watch;
+  });
+  return made;
+}
+
+/** Draws `element` and lets the tab bar take taps (it ignores them until it has been laid out). */
+export function show(element: ReactElement) {
+  const shown = renderScreen(element);
+  const bar = screen.queryByTestId('bottom-navigation-bar');
+  if (bar) fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  return shown;
+}
+
+/**
+ * The floor shell for `session`, once its live watch has connected and the queue reload that the
+ * connection brings has landed (that reload clears the session's error, which tests look for).
+ */
+export async function showFloor(session: FloorSession) {
+  const before = session.loadSeq;
+  let landed = false;
+  const remove = session.addListener(() => {
+    if (session.loadSeq > before) landed = true;
+  });
+  const shown = show(<FloorShell session={session} />);
+  try {
+    await untilServed(() => expect(landed).toBe(true));
+  } finally {
+    remove();
+  }
+  return shown;
+}
