@@ -1,10 +1,10 @@
 // Helpers for the floor screens' tests: a signed-in session against the stand-in service, the
 // shell drawn as the app root draws it, and the lobby's and the clock's side of the service.
-import { cleanup, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
 
-import type { JsonValue } from '@/api';
-import type { LiveWatch } from '@/api';
+import type { JsonValue, LiveWatch } from '@/api';
+import { useObservable } from '@/observable';
 import type { FloorSession } from '@/session';
 import {
   nodeFetch,
@@ -99,6 +99,22 @@ export function show(element: ReactElement) {
   const bar = screen.queryByTestId('bottom-navigation-bar');
   if (bar) fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
   return shown;
+}
+
+function LivePage({ session, Page }: { session: FloorSession; Page: ComponentType<{ session: FloorSession }> }) {
+  useObservable(session);
+  return <Page session={session} />;
+}
+
+/** One page alone, redrawn at every notification of the session as the shell redraws it. */
+export function showPage(Page: ComponentType<{ session: FloorSession }>, session: FloorSession) {
+  return show(<LivePage session={session} Page={Page} />);
+}
+
+/** The button whose accessible name is `name`, and whether it shows a spinner. */
+export function button(name: string) {
+  const found = screen.getByRole('button', { name });
+  return { element: found, spinning: within(found).queryByRole('progressbar') !== null };
 }
 
 /**

@@ -1,0 +1,88 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { FloorSession } from '@/session';
+import { untilServed } from '@/testing';
+
+import { button, showPage, signedIn, useFloorService } from './floorTesting';
+import { HomePage } from './HomePage';
+
+const service = useFloorService();
+
+type Status = 'off' | 'onFloor' | 'onBreak';
+
+/** Sam at Main St, clocked in and on a break as asked. */
+async function samWhen(status: Status): Promise<FloorSession> {
+  const session = await signedIn(service.current, 'sam@vemra.test', '1234');
+  if (status !== 'off') await session.clockIn();
+  if (status === 'onBreak') await session.startBreak();
+  return session;
+}
+
+describe('the page by status', () => {
+  it.each<[Status, string, string, string[]]>([
+    ['off', 'Off the floor', 'Clock in when you are ready to work.', ['Clock in']],
+    [
+      'onFloor',
+      'On the floor',
+      'You are clocked in. You can clock out, take a break, and pick up customers.',
+      ['Clock out', 'Take a break'],
+    ],
+    ['onBreak', 'On a break', 'You are on a break. You can end the break or clock out.', ['Clock out', 'Break done']],
+  ])('%s', async (status, heading, help, buttons) => {
+    showPage(HomePage, await samWhen(status));
+    screen.getByText('Sam Rivera');
+    screen.getByText(heading);
+    screen.getByText(help);
+    for (const name of buttons) button(name);
+    expect(screen.getAllByRole('button')).toHaveLength(buttons.length);
+  });
+});
+
+describe('while an action runs', () => {
+  it.each<[Status, string, string, string | null]>([
+    ['off', 'Clock in', 'Clocking in…', null],
+    ['onFloor', 'Clock out', 'Clocking out…', 'Take a break'],
+    ['onFloor', 'Take a break', 'Starting break…', 'Clock out'],
+    ['onBreak', 'Break done', 'Ending break…', 'Clock out'],
+  ])('on %s, "%s" shows "%s" and every button is disabled', async (status, pressed, working, other) => {
+    showPage(HomePage, await samWhen(status));
+    fireEvent.press(button(pressed).element);
+    const busy = button(working);
+    expect(busy.spinning).toBe(true);
+    expect(busy.element).toBeDisabled();
+    if (other !== null) {
+      expect(button(other).spinning).toBe(false);
+      expect(button(other).element).toBeDisabled();
+    }
+    await untilServed(() => expect(screen.queryAllByRole('progressbar').length).toBe(0));
+  });
+
+  it('keeps the idle texts, disabled, for an action started elsewhere', async () => {
+    const session = await samWhen('onFloor');
+    showPage(HomePage, session);
+    let refresh: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      refresh = session.refreshBoard();
+    });
+    for (const name of ['Clock out', 'Take a break']) {
+      expect(button(name).element).toBeDisabled();
+      expect(button(name).spinning).toBe(false);
+    }
+    expect(await refresh).toBe(true);
+    await untilServed(() => expect(button('Clock out').element).toBeEnabled());
+  });
+});
+
+it('shows a refusal under the help text', async () => {
+  showPage(HomePage, await samWhen('off'));
+  await service.current.control('override', {
+    method: 'POST',
+    path: '/locations/main-st/clock',
+    status: 409,
+    body: { detail: 'This phone may not clock in here.' },
+  });
+  fireEvent.press(button('Clock in').element);
+  await untilServed(() => screen.getByText('This phone may not clock in here.'));
+  button('Clock in');
+  expect(screen.getAllByRole('button')).toHaveLength(1);
+});
