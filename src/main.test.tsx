@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VemraApp } from '@/main';
 import type { Preferences } from '@/platform/preferences';
@@ -34,6 +34,13 @@ function start(session: FloorSession) {
   return render(<VemraApp session={session} initialMetrics={testMetrics} />);
 }
 
+/** Waits for the PIN page and for the shop face it fetches on opening (a new shop record). */
+async function pinPageShown(session: FloorSession) {
+  await untilServed(() => screen.getByText('Enter your PIN for this shop.'));
+  const opened = session.shop;
+  await untilServed(() => expect(session.shop).not.toBe(opened));
+}
+
 async function typeEmail(email: string) {
   fireEvent.changeText(await untilServed(() => screen.getByLabelText('Email')), email);
   fireEvent.press(screen.getByText('Continue'));
@@ -57,8 +64,9 @@ describe('booting', () => {
   });
 
   it('opens the PIN page of the saved shop; back leads to the shop list when there are two', async () => {
-    start(test.makeSession(savedSignIn([samShops.mainSt, samShops.harbourRd], 'harbour-rd')));
-    await untilServed(() => screen.getByText('Enter your PIN for this shop.'));
+    const session = test.makeSession(savedSignIn([samShops.mainSt, samShops.harbourRd], 'harbour-rd'));
+    start(session);
+    await pinPageShown(session);
     expect(screen.getByText('Harbour Rd')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(screen.getByText('Which shop?')).toBeTruthy();
@@ -67,8 +75,10 @@ describe('booting', () => {
   });
 
   it('opens the PIN page of a saved single shop; back leads to the email page', async () => {
-    start(test.makeSession(savedSignIn([samShops.mainSt], 'main-st')));
-    await untilServed(() => screen.getByText('Main St'));
+    const session = test.makeSession(savedSignIn([samShops.mainSt], 'main-st'));
+    start(session);
+    await pinPageShown(session);
+    expect(screen.getByText('Main St')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(screen.getByText('Staff')).toBeTruthy();
   });
@@ -108,7 +118,7 @@ describe('steps', () => {
     const session = test.makeSession();
     start(session);
     await typeEmail('alex@vemra.test');
-    await untilServed(() => screen.getByText('Enter your PIN for this shop.'));
+    await pinPageShown(session);
     expect(screen.getByText('Main St')).toBeTruthy();
     expect(session.shop?.id).toBe('main-st');
     fireEvent.press(screen.getByLabelText('Back'));
@@ -129,7 +139,7 @@ describe('steps', () => {
     await untilServed(() => screen.getByText('Clock in'));
 
     await untilServed(() => expect(session.busy).toBe(false));
-    await session.signOut();
+    await act(() => session.signOut());
     await untilServed(() => screen.getByText('Staff'));
     expect(screen.getByLabelText('Email').props.value).toBe('');
   });

@@ -78,6 +78,8 @@ describe('PinPage', () => {
     expect(field().props.value).toBe('1299');
     expect(unlock).toHaveBeenCalledTimes(1);
     expect(unlock).toHaveBeenCalledWith('1299');
+    await untilServed(() => expect(field().props.value).toBe(''));
+    await advance(420);
   });
 
   it('clears and shakes the cells after a wrong PIN, then takes four new digits', async () => {
@@ -156,6 +158,8 @@ describe('PinPage', () => {
     expect(screen.queryByText('Checking…')).toBeNull();
     type('4321');
     expect(unlock).toHaveBeenCalledTimes(2);
+    await untilServed(() => expect(field().props.value).toBe(''));
+    await advance(420);
   });
 
   it('redraws in the chosen language and keeps the digits typed', async () => {
@@ -183,6 +187,7 @@ describe('PinPage', () => {
       return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
     });
     await pinPage();
+    await untilServed(() => screen.getByTestId('shop-logo'));
     let handled: boolean | null | undefined;
     act(() => {
       handled = listeners[listeners.length - 1]();
