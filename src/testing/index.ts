@@ -4,13 +4,16 @@
 //   let test: TestService;
 //   beforeEach(async () => { test = await startTestService(); useScreenTimers(); });
 //   afterEach(async () => { jest.useRealTimers(); await test.close(); await resetLanguage(); });
+//   ... render(<VemraApp session={test.makeSession()} initialMetrics={testMetrics} />)
+//   ... or renderScreen(<FloorShell session={await test.unlockedSession('sam@vemra.test', '1234')} />)
 //
-// Wait for the service's answers with `untilServed` (real time, the fake clock stands still); move
-// the page's waits and animations with `advance(ms)`. RNTL's waitFor/findBy advance the fake clock
-// while they wait, which runs waits the test meant to step through itself. Each startTestService()
-// runs a freshly seeded service in a child process (about 0.4 s): in the jest-expo sandbox its
-// timers would be faked with the page's, and a client leaving an event stream there raises a
-// stray "ReadableStream is already closed" that fails the test.
+// Wait for the service's answers with `untilServed` (real time; the fake clock stands still); move
+// the page's waits, frames and animations with `advance(ms)`. RNTL's waitFor/findBy move the fake
+// clock while they wait, which runs waits the test meant to step through itself. Wait for every
+// reply a test starts before it ends, and call session operations from the test inside act(), or
+// React warns of updates outside act(). Each startTestService() runs a freshly seeded service in a
+// child process (about 0.4 s): in the jest-expo sandbox its timers would be faked with the page's,
+// and a client leaving an event stream there raises a stray "ReadableStream is already closed".
 export { nodeFetch } from './http';
 export { advance, renderScreen, resetLanguage, testMetrics, untilServed, useScreenTimers } from './screens';
 export { samShops, savedSignIn, startTestService, unreachableSession, type SavedShop, type TestService } from './service';
