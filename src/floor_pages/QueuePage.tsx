@@ -86,6 +86,7 @@ export function QueuePage({ session }: { session: FloorSession }) {
           return (
             <Card key={ticket.id} style={styles.row}>
               <List.Item
+                testID={`ticket-${ticket.id}`}
                 title={ticket.name}
                 description={
                   who !== null && who !== '' ? i18n.t('withService', { service: ticket.service, who }) : ticket.service
@@ -98,7 +99,9 @@ export function QueuePage({ session }: { session: FloorSession }) {
                       <Spinner color={colors.primary} />
                     </View>
                   ) : takeable ? (
-                    <List.Icon style={style} icon="chevron-right" />
+                    <View testID="take-chevron" style={style}>
+                      <List.Icon icon="chevron-right" />
+                    </View>
                   ) : null
                 }
               />

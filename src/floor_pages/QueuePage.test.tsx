@@ -1,0 +1,154 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { FloorStatus, type FloorSession } from '@/session';
+import { advance, untilServed } from '@/testing';
+
+import { button, showPage, signedIn, useFloorService } from './floorTesting';
+import { canTake, QueuePage } from './QueuePage';
+
+const service = useFloorService();
+
+async function samOnFloor(): Promise<FloorSession> {
+  const session = await signedIn(service.current, 'sam@vemra.test', '1234');
+  await session.clockIn();
+  return session;
+}
+
+const row = (id: string) => screen.getByTestId(`ticket-${id}`);
+const chevrons = () => screen.queryAllByTestId('take-chevron').length;
+const spinsIn = (id: string) => within(row(id)).queryByRole('progressbar') !== null;
+
+/** Where a ticket stands at the service, as a second phone sees it. */
+async function statusAtService(id: string): Promise<string | undefined> {
+  const other = await signedIn(service.current, 'alex@vemra.test', '4321');
+  return other.tickets.find((ticket) => ticket.id === id)?.status;
+}
+
+describe('canTake', () => {
+  const someone = { status: 'serving' };
+  it.each<[string, FloorStatus, object | null, boolean, boolean]>([
+    ['on the floor, serving nobody, idle', FloorStatus.onFloor, null, false, true],
+    ['off the floor', FloorStatus.off, null, false, false],
+    ['on a break', FloorStatus.onBreak, null, false, false],
+    ['serving someone', FloorStatus.onFloor, someone, false, false],
+    ['while an action runs', FloorStatus.onFloor, null, true, false],
+  ])('%s', (_name, status, serving, busy, expected) => {
+    expect(canTake({ status, busy, serving: () => serving as never })).toBe(expected);
+  });
+});
+
+describe('off the floor', () => {
+  it('asks for a clock-in and takes nobody', async () => {
+    const session = await signedIn(service.current, 'sam@vemra.test', '1234');
+    showPage(QueuePage, session);
+    screen.getByText('Clock in at this shop to take the next client.');
+    expect(button('Take next').element).toBeDisabled();
+    expect(chevrons()).toBe(0);
+    fireEvent.press(row('t2'));
+    expect(session.busy).toBe(false);
+  });
+});
+
+describe('a client who asked for someone', () => {
+  it('shows who they asked for', async () => {
+    showPage(QueuePage, await samOnFloor());
+    within(row('t1')).getByText('Beard trim. Asked for Alex Chen');
+    within(row('t2')).getByText('Colour');
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['"Not now"', () => fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Not now')), false],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal')), false],
+    ['"Take them"', () => fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Take them')), true],
+  ])('is taken from their row only after %s', async (_name, answer, taken) => {
+    const session = await samOnFloor();
+    showPage(QueuePage, session);
+    fireEvent.press(row('t1'));
+    const dialog = screen.getByTestId('confirm-dialog');
+    within(dialog).getByText('Jordan asked for Alex Chen');
+    within(dialog).getByText('You can still take them.');
+    // The answer goes on to the take in a promise's turn.
+    await act(async () => answer());
+    if (taken) {
+      expect(spinsIn('t1')).toBe(true);
+      await untilServed(() => screen.getByText('Done'));
+      expect(await statusAtService('t1')).toBe('serving');
+    } else {
+      await advance(500);
+      expect(screen.queryByTestId('confirm-dialog') !== null).toBe(false);
+      expect(session.busy).toBe(false);
+      expect(await statusAtService('t1')).toBe('waiting');
+    }
+  });
+
+  it('is asked about when first in line for "Take next"', async () => {
+    showPage(QueuePage, await samOnFloor());
+    fireEvent.press(button('Take next').element);
+    await act(async () => fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Take them')));
+    expect(button('Taking…').spinning).toBe(true);
+    await untilServed(() => screen.getByText('Done'));
+    screen.getByText('Beard trim');
+    expect(await statusAtService('t1')).toBe('serving');
+  });
+
+  it('is taken without a word when the name is only spaces', async () => {
+    const queue = [{ id: 't2', name: 'Mia', service: 'Colour', status: 'waiting', preferred_staff_name: '   ' }];
+    await service.current.control('override', {
+      method: 'GET',
+      path: '/locations/main-st/queue',
+      status: 200,
+      body: queue,
+      times: 1000,
+    });
+    const session = await samOnFloor();
+    showPage(QueuePage, session);
+    within(row('t2')).getByText('Colour. Asked for    ');
+    fireEvent.press(row('t2'));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(session.busyKey).toBe('take:t2');
+    await untilServed(() => expect(session.busy).toBe(false));
+    await service.current.control('clear-overrides');
+    expect(await statusAtService('t2')).toBe('serving');
+  });
+});
+
+describe('taking and finishing', () => {
+  it('spins only the row being taken, then serves and finishes the client', async () => {
+    showPage(QueuePage, await samOnFloor());
+    expect(chevrons()).toBe(3);
+    fireEvent.press(row('t2'));
+    expect([spinsIn('t1'), spinsIn('t2'), spinsIn('t3')]).toEqual([false, true, false]);
+    expect(chevrons()).toBe(0);
+    expect(button('Take next').element).toBeDisabled();
+    await untilServed(() => screen.getByText('Done'));
+    screen.getByText('Colour');
+    // Serving someone: no row can be taken.
+    expect(chevrons()).toBe(0);
+    expect(button('Take next').element).toBeDisabled();
+    fireEvent.press(button('Done').element);
+    expect(button('Finishing…').spinning).toBe(true);
+    await untilServed(() => screen.getByText('Nobody just now'));
+    expect(await statusAtService('t2')).toBe('done');
+  });
+
+  it('shows a refused take above the heading', async () => {
+    showPage(QueuePage, await samOnFloor());
+    await service.current.control('override', {
+      method: 'POST',
+      path: '/locations/main-st/queue/next',
+      status: 409,
+      body: { detail: 'Mia has just been taken by Alex Chen.' },
+    });
+    fireEvent.press(row('t2'));
+    await untilServed(() => screen.getByText('Mia has just been taken by Alex Chen.'));
+  });
+
+  it('shows an empty queue', async () => {
+    await service.current.control('override', { method: 'GET', path: '/locations/main-st/queue', status: 200, body: [], times: 1000 });
+    showPage(QueuePage, await samOnFloor());
+    screen.getByText('Nobody just now');
+    screen.getByText('Nobody is waiting.');
+    expect(screen.queryByText('Done')).toBeNull();
+    expect(button('Take next').element).toBeDisabled();
+  });
+});
