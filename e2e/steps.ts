@@ -24,12 +24,14 @@ export async function giveEmail(page: Page, email: string): Promise<void> {
   await button(page, 'Continue').click();
 }
 
-/** Types a PIN into the PIN page's hidden field, digit by digit, as the phone's keypad would. */
-export async function typePin(page: Page, pin: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: 'Enter your PIN for this shop.' });
-  await field.waitFor();
-  await field.focus();
-  await page.keyboard.type(pin, { delay: 30 });
+/**
+ * Types a PIN into the PIN page's hidden field (named by the page's help text) a digit at a time,
+ * as a keypad would. Each key goes to the field itself: a tap's late mouse events may land on the
+ * page that replaced the tapped one and take the focus away for a moment.
+ */
+export async function typePin(page: Page, pin: string, help = 'Enter your PIN for this shop.'): Promise<void> {
+  const field = page.getByRole('textbox', { name: help });
+  for (const digit of pin) await field.press(digit);
 }
 
 /**

@@ -1,0 +1,205 @@
+// Saves one picture per screen and state of the web build, as a phone (390 x 844, scale 2) shows it,
+// to docs/screenshots/. With `--languages DIR` it instead takes the pages whose texts run longest in
+// every language at 360 wide into DIR, to look over by eye.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import { startService, type RunningService } from '../service/server';
+import { strings, type LocaleCode } from '../src/strings';
+import { launchChromium, phoneOptions, serveBuild, type WebServer } from './harness';
+import { button, sam, text, typePin } from './steps';
+import { exportWebBuild, freePort, root, stopChildren } from './webBuild';
+
+const shotsDir = join(root, 'docs', 'screenshots');
+// Paper's dialogs, menus and sheets fade or slide in; a picture waits for them to settle. Controls
+// are tapped, as on a phone: a mouse would leave hover tints and tooltips in the pictures.
+const settleMs = 700;
+
+let workDir: string | null = null;
+let interrupted = false;
+
+type Run = { browser: Browser; web: WebServer; service: RunningService };
+
+/** A fresh phone with its app open, in `language` (the app's saved choice) when given. */
+async function openPhone(run: Run, options: BrowserContextOptions, language?: string): Promise<Page> {
+  const context = await run.browser.newContext({ ...phoneOptions, ...options });
+  context.setDefaultTimeout(10_000);
+  if (language) {
+    await context.addInitScript((code) => window.localStorage.setItem('vemra_locale', code), language);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (error) => process.stderr.write(`screenshots: page error: ${error.message}\n`));
+  await page.goto(run.web.url);
+  return page;
+}
+
+async function shoot(page: Page, path: string): Promise<void> {
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path });
+  process.stderr.write(`  ${path}\n`);
+}
+
+/** The committed set: every screen and state, in English unless the name says otherwise. */
+async function screens(run: Run): Promise<void> {
+  await mkdir(shotsDir, { recursive: true });
+  const file = (name: string) => join(shotsDir, `${name}.png`);
+  const page = await openPhone(run, {});
+
+  await page.getByRole('textbox', { name: 'Email' }).waitFor();
+  await shoot(page, file('01-email'));
+  await page.getByRole('textbox', { name: 'Email' }).fill(sam.email);
+  await button(page, 'Continue').tap();
+  await button(page, 'Harbour Rd').waitFor();
+  await shoot(page, file('02-shops'));
+  await button(page, 'Main St').tap();
+  await typePin(page, '12');
+  await shoot(page, file('03-pin'));
+
+  // A wrong PIN: the picture is taken while the row still shakes.
+  await page.keyboard.type('00');
+  await page.waitForResponse((response) => response.url().endsWith('/staff/login'));
+  await page.waitForTimeout(120);
+  await page.screenshot({ path: file('04-pin-refused') });
+  process.stderr.write(`  ${file('04-pin-refused')}\n`);
+  await page.getByText('Checking…').waitFor({ state: 'detached' });
+  await typePin(page, sam.pin);
+  await button(page, 'Clock in').waitFor();
+
+  await button(page, 'Clock in').tap();
+  await text(page, 'On the floor').waitFor();
+  await shoot(page, file('05-home-on-floor'));
+  await button(page, 'Take a break').tap();
+  await text(page, 'On a break').waitFor();
+  await shoot(page, file('06-home-on-break'));
+  await button(page, 'Break done').tap();
+  await text(page, 'On the floor').waitFor();
+
+  await page.getByRole('tab', { name: 'Queue' }).tap();
+  await button(page, 'Take next').tap();
+  await button(page, 'Take them').waitFor();
+  await shoot(page, file('07-asked-for'));
+  await button(page, 'Take them').tap();
+  await button(page, 'Done').waitFor();
+  await shoot(page, file('08-queue'));
+  await button(page, 'Done').tap();
+  await text(page, 'Nobody just now').waitFor();
+
+  await page.getByRole('tab', { name: 'Today' }).tap();
+  await page.getByTestId('timeline-row').first().waitFor();
+  await shoot(page, file('09-today'));
+  await page.getByRole('button', { name: 'Earlier day' }).tap();
+  await text(page, 'Nothing logged that day.').waitFor();
+  await shoot(page, file('10-today-earlier-day'));
+
+  await page.getByRole('tab', { name: 'Home' }).tap();
+  await page.getByRole('button', { name: 'More options' }).tap();
+  await page.getByRole('menuitem', { name: 'Refresh board' }).waitFor();
+  await shoot(page, file('11-menu'));
+  await page.getByRole('menuitem', { name: 'Switch shop' }).tap();
+  await page.getByRole('button', { name: 'Harbour Rd' }).waitFor();
+  await shoot(page, file('12-shop-sheet'));
+  await page.getByTestId('sheet-backdrop').tap({ position: { x: 20, y: 20 } });
+  await page.getByTestId('shop-sheet').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'More options' }).tap();
+  await page.getByRole('menuitem', { name: 'Sign out' }).tap();
+  await button(page, 'Stay').waitFor();
+  await shoot(page, file('13-sign-out'));
+  await page.context().close();
+
+  for (const [name, code] of [
+    ['14-email-de', 'de'],
+    ['15-email-ja', 'ja'],
+  ] as const) {
+    const other = await openPhone(run, {}, code);
+    await other.getByRole('textbox').waitFor();
+    await shoot(other, file(name));
+    await other.context().close();
+  }
+}
+
+/** In each language at 360 wide: email, Home on the floor, Queue, the asked-for and sign-out dialogs, the menu. */
+async function languages(run: Run, dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  for (const code of Object.keys(strings) as LocaleCode[]) {
+    run.service.store.reset();
+    const t = strings[code];
+    const file = (name: string) => join(dir, `${code}-${name}.png`);
+    const page = await openPhone(run, { viewport: { width: 360, height: 780 } }, code);
+    await page.getByRole('textbox').waitFor();
+    await shoot(page, file('1-email'));
+    await page.getByRole('textbox').fill(sam.email);
+    await button(page, t.continue).tap();
+    await button(page, 'Main St').tap();
+    await typePin(page, sam.pin, t.pinHelp);
+    await button(page, t.clockIn).tap();
+    await text(page, t.onFloor).waitFor();
+    await shoot(page, file('2-home'));
+    await page.getByRole('tab', { name: t.navQueue }).tap();
+    await button(page, t.takeNext).tap();
+    await button(page, t.takeThem).waitFor();
+    await shoot(page, file('3-asked-for'));
+    await button(page, t.takeThem).tap();
+    await button(page, t.done).waitFor();
+    await shoot(page, file('4-queue'));
+    await page.getByRole('button', { name: 'More options' }).tap();
+    await page.getByRole('menuitem', { name: t.signOut }).waitFor();
+    await shoot(page, file('5-menu'));
+    await page.getByRole('menuitem', { name: t.signOut }).tap();
+    await button(page, t.stay).waitFor();
+    await shoot(page, file('6-sign-out'));
+    await page.context().close();
+  }
+}
+
+async function cleanUp(): Promise<void> {
+  await stopChildren();
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+  workDir = null;
+}
+
+function onSignal(signal: NodeJS.Signals): void {
+  if (interrupted) return;
+  interrupted = true;
+  process.stderr.write(`\nscreenshots: ${signal}, stopping\n`);
+  void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+}
+
+async function main(): Promise<number> {
+  const { values } = parseArgs({ options: { languages: { type: 'string' } }, strict: true });
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  workDir = await mkdtemp(join(tmpdir(), 'vemra-shots-'));
+  const build = await exportWebBuild(base, workDir, () => interrupted);
+  if (build === null) return 130;
+  process.stderr.write(`screenshots: web build for ${base} exported in ${build.seconds.toFixed(1)} s\n`);
+
+  const service = await startService({ port, testControls: true });
+  const web = await serveBuild(build.dir);
+  const browser = await launchChromium();
+  try {
+    const run = { browser, web, service };
+    if (values.languages) await languages(run, resolve(values.languages));
+    else await screens(run);
+  } finally {
+    await Promise.allSettled([browser.close(), web.close(), service.close()]);
+  }
+  return 0;
+}
+
+process.on('SIGINT', onSignal);
+process.on('SIGTERM', onSignal);
+process.on('SIGHUP', onSignal);
+
+main()
+  .catch((error: unknown) => {
+    process.stderr.write(`screenshots: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    return 1;
+  })
+  .then(async (code) => {
+    await cleanUp();
+    if (!interrupted) process.exit(code);
+  });
