@@ -1,9 +1,15 @@
 // Runs the stand-in service and the Expo dev server together; Ctrl-C stops both.
+// `npm start -- --lan` serves a phone on the same network: the service listens on every interface
+// and the app is built to reach it at this computer's LAN address.
 import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
 
-const extra = process.argv.slice(2);
+const root = join(import.meta.dirname, '..');
+const lan = process.argv.includes('--lan');
+const extra = process.argv.slice(2).filter((arg) => arg !== '--lan');
 const children = [];
 let stopping = false;
 let forceTimer = null;
@@ -16,6 +22,35 @@ function running() {
 // between that does not pass a TERM on, which would leave the service or Metro running.
 function tool(name) {
   return join(import.meta.dirname, '..', 'node_modules', '.bin', name);
+}
+
+/** The first IPv4 address of this computer that another device on the network can reach. */
+function lanAddress() {
+  const found = Object.values(networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .find((a) => a.family === 'IPv4' && !a.internal);
+  if (!found) {
+    console.error('No network address found for --lan: is this computer on a network?');
+    process.exit(2);
+  }
+  return found.address;
+}
+
+/**
+ * The bundler's cache keeps the API base inlined into the app: when it differs from the last start's,
+ * the cache is cleared, or a phone (or this browser) would keep calling the old address.
+ */
+function cacheFlags(apiBase) {
+  const record = join(root, '.expo', 'vemra-api-base');
+  let last = null;
+  try {
+    last = readFileSync(record, 'utf8');
+  } catch {
+    // First start here.
+  }
+  mkdirSync(join(root, '.expo'), { recursive: true });
+  writeFileSync(record, apiBase);
+  return last !== null && last !== apiBase ? ['--clear'] : [];
 }
 
 function run(command, args, env = {}) {
@@ -46,6 +81,21 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 process.on('SIGHUP', stop);
 
-run(tool('tsx'), ['service/main.ts', '--walk-ins', '45', ...extra]);
+/** The service's port: its own default unless `--port` is passed on to it. */
+function servicePort() {
+  const at = extra.findIndex((arg) => arg === '--port' || arg.startsWith('--port='));
+  if (at < 0) return '8787';
+  return extra[at].includes('=') ? extra[at].slice('--port='.length) : (extra[at + 1] ?? '8787');
+}
+
+const apiBase =
+  process.env.EXPO_PUBLIC_VEMRA_API_BASE ?? `http://${lan ? lanAddress() : '127.0.0.1'}:${servicePort()}`;
+const expoFlags = cacheFlags(apiBase);
+
+run(tool('tsx'), ['service/main.ts', '--walk-ins', '45', ...(lan ? ['--host', '0.0.0.0'] : []), ...extra]);
 // Expo would otherwise rewrite tsconfig.json to its own liking at every start.
-run(tool('expo'), ['start', '--port', '8081'], { EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' });
+run(tool('expo'), ['start', '--port', '8081', ...expoFlags], {
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
+  EXPO_PUBLIC_VEMRA_API_BASE: apiBase,
+});
