@@ -4,6 +4,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react-nativ
 import type { ComponentType, ReactElement } from 'react';
 
 import type { JsonValue, LiveWatch } from '@/api';
+import { VemraI18n } from '@/i18n';
 import { useObservable } from '@/observable';
 import type { FloorSession } from '@/session';
 import {
@@ -103,10 +104,11 @@ export function show(element: ReactElement) {
 
 function LivePage({ session, Page }: { session: FloorSession; Page: ComponentType<{ session: FloorSession }> }) {
   useObservable(session);
+  useObservable(VemraI18n.instance);
   return <Page session={session} />;
 }
 
-/** One page alone, redrawn at every notification of the session as the shell redraws it. */
+/** One page alone, redrawn at every notification of the session or the strings, as the app redraws it. */
 export function showPage(Page: ComponentType<{ session: FloorSession }>, session: FloorSession) {
   return show(<LivePage session={session} Page={Page} />);
 }

@@ -1,0 +1,97 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { VemraI18n } from '@/i18n';
+import { uses24HourClock } from '@/platform/clock24';
+import type { FloorSession } from '@/session';
+import { palette } from '@/theme';
+
+import { fullDate, timeOfDay } from './format';
+import { showFloor, showPage, signedIn, useFloorService } from './floorTesting';
+import { midnight, move } from './timeline';
+import { TodayPage } from './TodayPage';
+
+// The device's 24-hour setting is a phone's own; here each test chooses it.
+jest.mock('@/platform/clock24', () => ({ uses24HourClock: jest.fn(() => false) }));
+const clockSetting = jest.mocked(uses24HourClock);
+
+const service = useFloorService();
+
+async function samAfter(actions: ((session: FloorSession) => Promise<void>)[]): Promise<FloorSession> {
+  const session = await signedIn(service.current, 'sam@vemra.test', '1234');
+  for (const action of actions) await action(session);
+  return session;
+}
+const clockIn = (session: FloorSession) => session.clockIn();
+const startBreak = (session: FloorSession) => session.startBreak();
+const endBreak = (session: FloorSession) => session.endBreak();
+
+const earlier = () => screen.getByLabelText('Earlier day');
+const later = () => screen.getByLabelText('Later day');
+const colour = (testID: string) =>
+  screen.getAllByTestId(testID).map((found) => StyleSheet.flatten(found.props.style).backgroundColor);
+
+describe('stepping through days', () => {
+  it('starts on today, steps back, and never past today', async () => {
+    showPage(TodayPage, await samAfter([]));
+    const today = midnight(new Date());
+    screen.getByText(fullDate(today));
+    screen.getByText('Nothing logged yet today.');
+    expect(later()).toBeDisabled();
+
+    fireEvent.press(earlier());
+    screen.getByText(fullDate(move(today, -1, today)));
+    screen.getByText('Nothing logged that day.');
+    expect(later()).toBeEnabled();
+
+    fireEvent.press(later());
+    screen.getByText(fullDate(today));
+    expect(later()).toBeDisabled();
+  });
+
+  it('writes the date in English in any language', async () => {
+    showPage(TodayPage, await samAfter([]));
+    await act(async () => {
+      await VemraI18n.instance.setCode('de');
+    });
+    expect(screen.queryByText('Today')).toBeNull();
+    screen.getByText(fullDate(new Date()));
+  });
+
+  it('is back on today after leaving the tab', async () => {
+    await showFloor(await samAfter([]));
+    fireEvent.press(screen.getByLabelText('Today'));
+    fireEvent.press(earlier());
+    expect(later()).toBeEnabled();
+    fireEvent.press(screen.getByLabelText('Home'));
+    fireEvent.press(screen.getByLabelText('Today'));
+    screen.getByText(fullDate(new Date()));
+    expect(later()).toBeDisabled();
+  });
+});
+
+describe('the timeline', () => {
+  it('draws no line beside a single row and no divider under it', async () => {
+    showPage(TodayPage, await samAfter([clockIn]));
+    expect(screen.getAllByTestId('timeline-row')).toHaveLength(1);
+    expect([colour('line-above'), colour('line-below')]).toEqual([['transparent'], ['transparent']]);
+    expect(screen.queryAllByTestId('row-divider')).toHaveLength(0);
+  });
+
+  it('joins three rows with one line from the first marker to the last', async () => {
+    const session = await samAfter([clockIn, startBreak, endBreak]);
+    showPage(TodayPage, session);
+    screen.getByText('Break finish');
+    expect(colour('line-above')).toEqual(['transparent', palette.line, palette.line]);
+    expect(colour('line-below')).toEqual([palette.line, palette.line, 'transparent']);
+    expect(screen.getAllByTestId('row-divider')).toHaveLength(2);
+  });
+
+  it.each([true, false])('writes times as the device asks (24-hour: %s)', async (twentyFour) => {
+    clockSetting.mockReturnValue(twentyFour);
+    const session = await samAfter([clockIn]);
+    showPage(TodayPage, session);
+    screen.getByText(timeOfDay(session.punches[0].at, twentyFour));
+    screen.getByText('Main St');
+  });
+});
