@@ -1,7 +1,7 @@
 // Saves one picture per screen and state of the web build, as a phone (390 x 844, scale 2) shows it,
 // to docs/screenshots/. With `--languages DIR` it instead takes the pages whose texts run longest in
 // every language at 360 wide into DIR, to look over by eye.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -59,11 +59,19 @@ async function screens(run: Run): Promise<void> {
   await typePin(page, '12');
   await shoot(page, file('03-pin'));
 
-  // A wrong PIN: the picture is taken while the row still shakes.
-  await page.keyboard.type('00');
-  await page.waitForResponse((response) => response.url().endsWith('/staff/login'));
-  await page.waitForTimeout(120);
-  await page.screenshot({ path: file('04-pin-refused') });
+  // A wrong PIN: of a few pictures taken while the row shakes, the one where it stands furthest aside.
+  const refused = page.waitForResponse((response) => response.url().endsWith('/staff/login'));
+  await typePin(page, '00');
+  await refused;
+  let widest: { offset: number; picture: Buffer } | null = null;
+  for (let i = 0; i < 6; i++) {
+    const offset = await page
+      .getByTestId('pin-row')
+      .evaluate((row) => Math.abs(new DOMMatrixReadOnly(getComputedStyle(row).transform).m41));
+    const picture = await page.screenshot();
+    if (widest === null || offset > widest.offset) widest = { offset, picture };
+  }
+  if (widest !== null) await writeFile(file('04-pin-refused'), widest.picture);
   process.stderr.write(`  ${file('04-pin-refused')}\n`);
   await page.getByText('Checking…').waitFor({ state: 'detached' });
   await typePin(page, sam.pin);
