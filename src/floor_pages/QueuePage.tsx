@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import { VemraI18n } from '@/i18n';
@@ -46,8 +46,8 @@ export function QueuePage({ session }: { session: FloorSession }) {
     await take(first, true);
   }
 
-  return (
-    <ScrollView contentContainerStyle={styles.page}>
+  const header = (
+    <View>
       {session.status !== FloorStatus.onFloor ? (
         <Card style={styles.notice}>
           <Card.Content>
@@ -77,43 +77,58 @@ export function QueuePage({ session }: { session: FloorSession }) {
       <Text variant="titleMedium" style={[styles.heading, styles.section]}>
         {i18n.t('waiting')}
       </Text>
-      {waiting.length === 0 ? (
-        <List.Item title={i18n.t('nobodyWaiting')} />
-      ) : (
-        waiting.map((ticket) => {
-          const who = ticket.preferredStaffName;
-          const taking = busyKey === `take:${ticket.id}`;
-          return (
-            <Card key={ticket.id} style={styles.row}>
-              <List.Item
-                testID={`ticket-${ticket.id}`}
-                title={ticket.name}
-                description={
-                  who !== null && who !== '' ? i18n.t('withService', { service: ticket.service, who }) : ticket.service
-                }
-                disabled={!takeable}
-                onPress={takeable ? () => ignoreFailure(take(ticket)) : undefined}
-                right={({ style }) =>
-                  taking ? (
-                    <View style={[style, styles.rowEnd]}>
-                      <Spinner color={colors.primary} />
-                    </View>
-                  ) : takeable ? (
-                    <View testID="take-chevron" style={style}>
-                      <List.Icon icon="chevron-right" />
-                    </View>
-                  ) : null
-                }
-              />
-            </Card>
-          );
-        })
-      )}
-      <FullButton style={styles.section} disabled={!takeable || waiting.length === 0} onPress={() => ignoreFailure(takeNext())}>
-        {busyLabel(busyKey === 'take-next', i18n.t('taking'), i18n.t('takeNext'))}
-      </FullButton>
+    </View>
+  );
+
+  function row(ticket: GuestTicket) {
+    const who = ticket.preferredStaffName;
+    const taking = busyKey === `take:${ticket.id}`;
+    return (
+      <Card style={styles.row}>
+        <List.Item
+          testID={`ticket-${ticket.id}`}
+          title={ticket.name}
+          description={who !== null && who !== '' ? i18n.t('withService', { service: ticket.service, who }) : ticket.service}
+          disabled={!takeable}
+          onPress={takeable ? () => ignoreFailure(take(ticket)) : undefined}
+          right={({ style }) =>
+            taking ? (
+              <View style={[style, styles.rowEnd]}>
+                <Spinner color={colors.primary} />
+              </View>
+            ) : takeable ? (
+              <View testID="take-chevron" style={style}>
+                <List.Icon icon="chevron-right" />
+              </View>
+            ) : null
+          }
+        />
+      </Card>
+    );
+  }
+
+  // A list that draws only the rows in view, so that a long queue redraws as fast as a short one.
+  return (
+    <>
+      <FlatList
+        contentContainerStyle={styles.page}
+        data={waiting}
+        keyExtractor={(ticket) => ticket.id}
+        renderItem={({ item }) => row(item)}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<List.Item title={i18n.t('nobodyWaiting')} />}
+        ListFooterComponent={
+          <FullButton
+            style={styles.section}
+            disabled={!takeable || waiting.length === 0}
+            onPress={() => ignoreFailure(takeNext())}
+          >
+            {busyLabel(busyKey === 'take-next', i18n.t('taking'), i18n.t('takeNext'))}
+          </FullButton>
+        }
+      />
       {dialog}
-    </ScrollView>
+    </>
   );
 }
 
