@@ -109,7 +109,7 @@ describe('signing in', () => {
     await button(page, 'Clock in').waitFor();
   });
 
-  it('opens the saved shop’s PIN page after a reload, with back leading to the shop list', async () => {
+  it('opens the saved shop’s PIN page after a reload, in the language chosen there, with back leading to the shop list', async () => {
     const page = await j.phone.open();
     await giveEmail(page, sam.email);
     await button(page, 'Harbour Rd').click();
@@ -119,8 +119,19 @@ describe('signing in', () => {
     await page.reload();
     await pinField(page).waitFor();
     await text(page, 'Harbour Rd').waitFor();
+    // The page's own tries to open the keypad are over within a second once the field has the focus.
+    await eventually(async () => assert.ok(await focused(page, pinHelp)));
+    assert.equal(await focusLosses(page, pinHelp, 1000), 0);
+    await page.keyboard.type('12', { delay: 30 });
+    // Choosing a language redraws the page, keeps the digits and gives the focus back to the field.
+    await button(page, 'Language: English').click();
+    await page.getByRole('menuitem', { name: 'Español' }).click();
+    const spanishHelp = 'Escribe tu PIN de este local.';
+    await page.getByRole('textbox', { name: spanishHelp }).waitFor();
+    assert.equal(await filledCells(page), 2);
+    await eventually(async () => assert.ok(await focused(page, spanishHelp)));
     await button(page, 'Back').click();
-    await text(page, 'Which shop?').waitFor();
+    await text(page, '¿Qué local?').waitFor();
     assert.ok(await button(page, 'Main St').isVisible());
     assert.ok(await button(page, 'Harbour Rd').isVisible());
   });
