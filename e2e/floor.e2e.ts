@@ -58,6 +58,9 @@ describe('the floor', () => {
 
     await openTab(page, 'Queue');
     await text(page, 'Beard trim. Asked for Alex Chen').waitFor();
+    // The selected tab says so to screen readers.
+    assert.equal(await page.getByRole('tab', { name: 'Queue' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'false');
     await press(page, 'Take next');
     const asked = dialog(page, 'Jordan asked for Alex Chen');
     await asked.getByText('You can still take them.').waitFor();

@@ -1,4 +1,3 @@
-export { barTitle } from './barTitle';
 export { busyLabel } from './busyLabel';
 export { FloorShell } from './FloorShell';
 export { HomePage } from './HomePage';
