@@ -2,7 +2,7 @@
 // Run with `npx tsx scripts/make-logo.ts`; the PNG is committed, so this only runs when the logo changes.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../service/png';
 
 // Five by seven cells per letter; lower case letters sit on the bottom five rows.
 const glyphs: Record<string, string[]> = {
@@ -49,9 +49,8 @@ function ink(x: number, y: number): boolean {
   return dx * dx + dy * dy <= corner * corner;
 }
 
-const raw = Buffer.alloc((width * 4 + 1) * height);
+const rgba = Buffer.alloc(width * 4 * height);
 for (let y = 0; y < height; y++) {
-  raw[y * (width * 4 + 1)] = 0; // no filter
   for (let x = 0; x < width; x++) {
     let hits = 0;
     for (let sy = 0; sy < oversample; sy++) {
@@ -59,43 +58,14 @@ for (let y = 0; y < height; y++) {
         if (ink(x + (sx + 0.5) / oversample, y + (sy + 0.5) / oversample)) hits++;
       }
     }
-    const at = y * (width * 4 + 1) + 1 + x * 4;
-    raw[at] = colour[0];
-    raw[at + 1] = colour[1];
-    raw[at + 2] = colour[2];
-    raw[at + 3] = Math.round((255 * hits) / (oversample * oversample));
+    const at = (y * width + x) * 4;
+    rgba[at] = colour[0];
+    rgba[at + 1] = colour[1];
+    rgba[at + 2] = colour[2];
+    rgba[at + 3] = Math.round((255 * hits) / (oversample * oversample));
   }
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-const header = Buffer.alloc(13);
-header.writeUInt32BE(width, 0);
-header.writeUInt32BE(height, 4);
-header[8] = 8; // bits per channel
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+const png = encodePng(width, height, rgba, 9);
 writeFileSync(join(__dirname, '..', 'assets', 'brand', 'logo-footer.png'), png);
 console.log(`assets/brand/logo-footer.png: ${width}x${height}, ${png.length} bytes`);

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './png';
 
 /** A shop (location) of an account. */
 export type LocationRecord = {
@@ -101,27 +101,6 @@ export const firstFreeTicketNumber = 4;
 
 // --- The Main St logo: a small PNG drawn here, so the demo carries no binary file. ---
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 type Rgb = [number, number, number];
 type Shape = { colour: Rgb; inside: (x: number, y: number) => boolean };
 
@@ -137,10 +116,8 @@ export function demoLogoPng(): Buffer {
   });
   const shapes = [circle, bar(50, 22, [0xe8, 0x6a, 0x50]), bar(64, 14, [0xf2, 0xb1, 0x34]), bar(78, 6, [0x6c, 0x4f, 0xc2])];
   const samples = 4;
-  const stride = 1 + logoWidth * 4;
-  const raw = Buffer.alloc(stride * logoHeight);
+  const rgba = Buffer.alloc(logoWidth * 4 * logoHeight);
   for (let y = 0; y < logoHeight; y += 1) {
-    raw[y * stride] = 0; // filter: none
     for (let x = 0; x < logoWidth; x += 1) {
       const sum = [0, 0, 0];
       let hits = 0;
@@ -155,26 +132,16 @@ export function demoLogoPng(): Buffer {
           }
         }
       }
-      const at = y * stride + 1 + x * 4;
+      const at = (y * logoWidth + x) * 4;
       if (hits > 0) {
-        raw[at] = Math.round(sum[0] / hits);
-        raw[at + 1] = Math.round(sum[1] / hits);
-        raw[at + 2] = Math.round(sum[2] / hits);
+        rgba[at] = Math.round(sum[0] / hits);
+        rgba[at + 1] = Math.round(sum[1] / hits);
+        rgba[at + 2] = Math.round(sum[2] / hits);
       }
-      raw[at + 3] = Math.round((255 * hits) / (samples * samples));
+      rgba[at + 3] = Math.round((255 * hits) / (samples * samples));
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(logoWidth, 0);
-  header.writeUInt32BE(logoHeight, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(logoWidth, logoHeight, rgba);
 }
 
 let logoUrl: string | null = null;
