@@ -6,29 +6,14 @@ import type { Preferences } from '@/platform/preferences';
 import type { FloorSession } from '@/session';
 import {
   advance,
-  resetLanguage,
   samShops,
   savedSignIn,
-  startTestService,
   testMetrics,
   untilServed,
-  useScreenTimers,
-  type TestService,
+  useTestService,
 } from '@/testing';
 
-let test: TestService;
-
-beforeEach(async () => {
-  test = await startTestService();
-  useScreenTimers();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-  await test.close();
-  await resetLanguage();
-});
+const service = useTestService();
 
 function start(session: FloorSession) {
   return render(<VemraApp session={session} initialMetrics={testMetrics} />);
@@ -48,7 +33,7 @@ async function typeEmail(email: string) {
 
 describe('booting', () => {
   it('shows an empty page, then the email page in English when nothing was saved', async () => {
-    start(test.makeSession());
+    start(service.current.makeSession());
     expect(screen.getByTestId('boot-page')).toBeTruthy();
     expect(screen.queryByText('Continue')).toBeNull();
     await untilServed(() => screen.getByText('Staff'));
@@ -58,13 +43,13 @@ describe('booting', () => {
 
   it('opens in the saved language', async () => {
     await AsyncStorage.setItem('vemra_locale', 'de');
-    start(test.makeSession());
+    start(service.current.makeSession());
     await untilServed(() => screen.getByText('Weiter'));
     expect(screen.getByLabelText('Sprache: Deutsch')).toBeTruthy();
   });
 
   it('opens the PIN page of the saved shop; back leads to the shop list when there are two', async () => {
-    const session = test.makeSession(savedSignIn([samShops.mainSt, samShops.harbourRd], 'harbour-rd'));
+    const session = service.current.makeSession(savedSignIn([samShops.mainSt, samShops.harbourRd], 'harbour-rd'));
     start(session);
     await pinPageShown(session);
     expect(screen.getByText('Harbour Rd')).toBeTruthy();
@@ -75,7 +60,7 @@ describe('booting', () => {
   });
 
   it('opens the PIN page of a saved single shop; back leads to the email page', async () => {
-    const session = test.makeSession(savedSignIn([samShops.mainSt], 'main-st'));
+    const session = service.current.makeSession(savedSignIn([samShops.mainSt], 'main-st'));
     start(session);
     await pinPageShown(session);
     expect(screen.getByText('Main St')).toBeTruthy();
@@ -88,21 +73,21 @@ describe('booting', () => {
     ['a saved sign-in that is not JSON', { read: async (key: string) => (key === 'vemra_staff_session' ? '{"email":' : null) }],
   ])('goes on as if nothing was saved after %s', async (_case, broken) => {
     const preferences: Preferences = { read: broken.read, write: async () => undefined, remove: async () => undefined };
-    start(test.makeSession(preferences));
+    start(service.current.makeSession(preferences));
     await untilServed(() => screen.getByText('Staff'));
     expect(screen.getByText('Continue')).toBeTruthy();
   });
 
   it('starts in English at the email page when the saved language cannot be read', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('store locked'));
-    start(test.makeSession());
+    start(service.current.makeSession());
     await untilServed(() => screen.getByText('Continue'));
   });
 });
 
 describe('steps', () => {
   it('goes from an email with two shops through the shop list to that shop’s PIN page', async () => {
-    const session = test.makeSession();
+    const session = service.current.makeSession();
     start(session);
     await typeEmail('sam@vemra.test');
     await untilServed(() => screen.getByText('Which shop?'));
@@ -115,7 +100,7 @@ describe('steps', () => {
   });
 
   it('skips the shop list for an email with one shop, and back leads to the email page', async () => {
-    const session = test.makeSession();
+    const session = service.current.makeSession();
     start(session);
     await typeEmail('alex@vemra.test');
     await pinPageShown(session);
@@ -126,7 +111,7 @@ describe('steps', () => {
   });
 
   it('reaches the floor 900 ms after the right PIN, and signing out leads to an empty email page', async () => {
-    const session = test.makeSession();
+    const session = service.current.makeSession();
     start(session);
     await typeEmail('alex@vemra.test');
     fireEvent.changeText(await untilServed(() => screen.getByLabelText('Enter your PIN for this shop.')), '4321');

@@ -4,31 +4,17 @@ import { StyleSheet } from 'react-native';
 import { VemraApp } from '@/main';
 import type { FloorSession } from '@/session';
 import {
-  resetLanguage,
-  startTestService,
   testMetrics,
   unreachableSession,
   untilServed,
-  useScreenTimers,
-  type TestService,
+  useTestService,
 } from '@/testing';
 import { palette } from '@/theme';
 
-let test: TestService;
-
-beforeEach(async () => {
-  test = await startTestService();
-  useScreenTimers();
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  await test.close();
-  await resetLanguage();
-});
+const service = useTestService();
 
 /** The app at its email page, as at a first start. */
-async function emailPage(session: FloorSession = test.makeSession()) {
+async function emailPage(session: FloorSession = service.current.makeSession()) {
   render(<VemraApp session={session} initialMetrics={testMetrics} />);
   await untilServed(() => screen.getByLabelText('Email'));
   return session;
@@ -78,7 +64,7 @@ describe('EmailPage', () => {
   });
 
   it('shows the service’s message in the error colour until the field is edited', async () => {
-    await test.control('override', { method: 'POST', path: '/staff/login/lookup', status: 404, body: { detail: 'No staff record here.' } });
+    await service.current.control('override', { method: 'POST', path: '/staff/login/lookup', status: 404, body: { detail: 'No staff record here.' } });
     await emailPage();
     fireEvent.changeText(field(), 'sam@vemra.test');
     fireEvent.press(button());

@@ -5,37 +5,22 @@ import { VemraApp } from '@/main';
 import type { FloorSession } from '@/session';
 import {
   advance,
-  resetLanguage,
   samShops,
   savedSignIn,
-  startTestService,
   testMetrics,
   unreachableSession,
   untilServed,
-  useScreenTimers,
-  type TestService,
+  useTestService,
 } from '@/testing';
 
 import { shakeOffset } from './PinPage';
 
-let test: TestService;
-
-beforeEach(async () => {
-  test = await startTestService();
-  useScreenTimers();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-  await test.close();
-  await resetLanguage();
-});
+const service = useTestService();
 
 const help = 'Enter your PIN for this shop.';
 
 /** The app at the PIN page of Sam's saved Main St sign-in (PIN 1234), as at a later start. */
-async function pinPage(session: FloorSession = test.makeSession(savedSignIn([samShops.mainSt, samShops.harbourRd], 'main-st'))) {
+async function pinPage(session: FloorSession = service.current.makeSession(savedSignIn([samShops.mainSt, samShops.harbourRd], 'main-st'))) {
   render(<VemraApp session={session} initialMetrics={testMetrics} />);
   await untilServed(() => screen.getByLabelText(help));
   return session;

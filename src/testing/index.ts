@@ -1,11 +1,9 @@
 // Shared helpers for screen tests (src/**/*.test.tsx under jest-expo). Screens talk to the real
 // stand-in service over Node's HTTP client; the page's own timers are faked. Typical file:
 //
-//   let test: TestService;
-//   beforeEach(async () => { test = await startTestService(); useScreenTimers(); });
-//   afterEach(async () => { jest.useRealTimers(); await test.close(); await resetLanguage(); });
-//   ... render(<VemraApp session={test.makeSession()} initialMetrics={testMetrics} />)
-//   ... or renderScreen(<FloorShell session={await test.unlockedSession('sam@vemra.test', '1234')} />)
+//   const service = useTestService();
+//   ... render(<VemraApp session={service.current.makeSession()} initialMetrics={testMetrics} />)
+//   ... or renderScreen(<FloorShell session={await service.current.unlockedSession('sam@vemra.test', '1234')} />)
 //
 // Wait for the service's answers with `untilServed` (real time; the fake clock stands still); move
 // the page's waits, frames and animations with `advance(ms)`. RNTL's waitFor/findBy move the fake
@@ -17,3 +15,4 @@
 export { nodeFetch } from './http';
 export { advance, renderScreen, resetLanguage, testMetrics, untilServed, useScreenTimers } from './screens';
 export { samShops, savedSignIn, startTestService, unreachableSession, type SavedShop, type TestService } from './service';
+export { useTestService } from './useTestService';

@@ -1,0 +1,31 @@
+import { cleanup } from '@testing-library/react-native';
+
+import { resetLanguage, useScreenTimers } from './screens';
+import { startTestService, type TestService } from './service';
+
+/**
+ * Registers the hooks of a screen test file: a freshly seeded stand-in service for each test, with
+ * the page's timers faked; afterwards the screen, the spies, the clock and the language are put back.
+ */
+export function useTestService(): { readonly current: TestService } {
+  const holder: { current: TestService | null } = { current: null };
+  beforeEach(async () => {
+    holder.current = await startTestService();
+    useScreenTimers();
+  });
+  afterEach(async () => {
+    // The screen first, so that its live watch lets go before the service stops.
+    cleanup();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+    await holder.current?.close();
+    holder.current = null;
+    await resetLanguage();
+  });
+  return {
+    get current() {
+      if (holder.current === null) throw new Error('the service runs only inside a test');
+      return holder.current;
+    },
+  };
+}
