@@ -1,8 +1,7 @@
 // Saves one picture per screen and state of the web build, as a phone (390 x 844, scale 2) shows it,
 // to docs/screenshots/. With `--languages DIR` it instead takes the pages whose texts run longest in
 // every language at 360 wide into DIR, to look over by eye.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -12,15 +11,12 @@ import { startService, type RunningService } from '../service/server';
 import { strings, type LocaleCode } from '../src/strings';
 import { launchChromium, phoneOptions, serveBuild, type WebServer } from './harness';
 import { button, sam, text, typePin } from './steps';
-import { exportWebBuild, freePort, root, stopChildren } from './webBuild';
+import { root, runWebBuildScript } from './webBuild';
 
 const shotsDir = join(root, 'docs', 'screenshots');
 // Paper's dialogs, menus and sheets fade or slide in; a picture waits for them to settle. Controls
 // are tapped, as on a phone: a mouse would leave hover tints and tooltips in the pictures.
 const settleMs = 700;
-
-let workDir: string | null = null;
-let interrupted = false;
 
 type Run = { browser: Browser; web: WebServer; service: RunningService };
 
@@ -163,29 +159,12 @@ async function languages(run: Run, dir: string): Promise<void> {
   }
 }
 
-async function cleanUp(): Promise<void> {
-  await stopChildren();
-  if (workDir) await rm(workDir, { recursive: true, force: true });
-  workDir = null;
-}
-
-function onSignal(signal: NodeJS.Signals): void {
-  if (interrupted) return;
-  interrupted = true;
-  process.stderr.write(`\nscreenshots: ${signal}, stopping\n`);
-  void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
-}
-
-async function main(): Promise<number> {
+runWebBuildScript({ name: 'screenshots', tempPrefix: 'vemra-shots-', errorStack: true }, async (exportBuild) => {
   const { values } = parseArgs({ options: { languages: { type: 'string' } }, strict: true });
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  workDir = await mkdtemp(join(tmpdir(), 'vemra-shots-'));
-  const build = await exportWebBuild(base, workDir, () => interrupted);
+  const build = await exportBuild();
   if (build === null) return 130;
-  process.stderr.write(`screenshots: web build for ${base} exported in ${build.seconds.toFixed(1)} s\n`);
 
-  const service = await startService({ port, testControls: true });
+  const service = await startService({ port: build.port, testControls: true });
   const web = await serveBuild(build.dir);
   const browser = await launchChromium();
   try {
@@ -196,18 +175,4 @@ async function main(): Promise<number> {
     await Promise.allSettled([browser.close(), web.close(), service.close()]);
   }
   return 0;
-}
-
-process.on('SIGINT', onSignal);
-process.on('SIGTERM', onSignal);
-process.on('SIGHUP', onSignal);
-
-main()
-  .catch((error: unknown) => {
-    process.stderr.write(`screenshots: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-    return 1;
-  })
-  .then(async (code) => {
-    await cleanUp();
-    if (!interrupted) process.exit(code);
-  });
+});

@@ -2,8 +2,9 @@
 // a stand-in service port chosen here. Children run in their own process groups so that nothing
 // outlives the script that started them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const root = resolve(__dirname, '..');
@@ -127,4 +128,59 @@ export async function exportWebBuild(
   }
   await checkBuild(buildDir, base);
   return { dir: buildDir, seconds: (Date.now() - exportStart) / 1000 };
+}
+
+export type WebBuild = { dir: string; seconds: number; port: number; base: string };
+
+/**
+ * Runs a script that drives the web build: `main` gets `exportBuild`, which picks the service port,
+ * exports the build for it into a temporary folder and returns it (null when a signal cut it short).
+ * Whether `main` passes, fails or a signal stops it, the children are stopped and the folder removed;
+ * the process exits with `main`'s code (1 on an error, 130/143 on a signal). `name` prefixes messages.
+ */
+export function runWebBuildScript(
+  options: { name: string; tempPrefix: string; errorStack?: boolean },
+  main: (exportBuild: () => Promise<WebBuild | null>) => Promise<number>,
+): void {
+  const { name, tempPrefix, errorStack = false } = options;
+  let workDir: string | null = null;
+  let interrupted = false;
+
+  async function cleanUp(): Promise<void> {
+    await stopChildren();
+    if (workDir) await rm(workDir, { recursive: true, force: true });
+    workDir = null;
+  }
+
+  function onSignal(signal: NodeJS.Signals): void {
+    if (interrupted) return;
+    interrupted = true;
+    process.stderr.write(`\n${name}: ${signal}, stopping\n`);
+    void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  }
+
+  async function exportBuild(): Promise<WebBuild | null> {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    workDir = await mkdtemp(join(tmpdir(), tempPrefix));
+    const build = await exportWebBuild(base, workDir, () => interrupted);
+    if (build === null) return null;
+    process.stderr.write(`${name}: web build for ${base} exported in ${build.seconds.toFixed(1)} s\n`);
+    return { ...build, port, base };
+  }
+
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('SIGHUP', onSignal);
+
+  main(exportBuild)
+    .catch((error: unknown) => {
+      const message = error instanceof Error ? (errorStack ? (error.stack ?? error.message) : error.message) : String(error);
+      process.stderr.write(`${name}: ${message}\n`);
+      return 1;
+    })
+    .then(async (code) => {
+      await cleanUp();
+      if (!interrupted) process.exit(code);
+    });
 }
