@@ -30,7 +30,7 @@ export function ShopSheet({
           testID="sheet-backdrop"
           onPress={() => onClose(null)}
         />
-        <Surface style={[styles.sheet, { paddingBottom: insets.bottom }]} elevation={2} role="dialog" aria-label={heading} testID="shop-sheet">
+        <Surface style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]} elevation={2} role="dialog" aria-label={heading} testID="shop-sheet">
           <List.Subheader>{heading}</List.Subheader>
           {shops.map((shop) => (
             <List.Item key={shop.id} title={shop.name} accessibilityRole="button" onPress={() => onClose(shop)} />
