@@ -1,6 +1,6 @@
 // Helpers for the floor screens' tests: a signed-in session against the stand-in service, the
 // shell drawn as the app root draws it, and the lobby's and the clock's side of the service.
-import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
 import type { JsonValue, LiveWatch } from '@/api';
@@ -10,37 +10,15 @@ import type { FloorSession } from '@/session';
 import {
   nodeFetch,
   renderScreen,
-  resetLanguage,
-  startTestService,
   untilServed,
-  useScreenTimers,
+  useTestService,
   type TestService,
 } from '@/testing';
 
 import { FloorShell } from './FloorShell';
 
 /** A freshly seeded stand-in service for each test of the file, with the page's timers faked. */
-export function useFloorService(): { readonly current: TestService } {
-  const holder: { current: TestService | null } = { current: null };
-  beforeEach(async () => {
-    holder.current = await startTestService();
-    useScreenTimers();
-  });
-  afterEach(async () => {
-    // The screen first, so that its live watch lets go before the service stops.
-    cleanup();
-    jest.useRealTimers();
-    await holder.current?.close();
-    holder.current = null;
-    await resetLanguage();
-  });
-  return {
-    get current() {
-      if (holder.current === null) throw new Error('the service runs only inside a test');
-      return holder.current;
-    },
-  };
-}
+export const useFloorService = useTestService;
 
 const fetchFunction = nodeFetch();
 
