@@ -1,11 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Shop } from '@/session';
-import { renderScreen } from '@/testing';
+import { loadIconFont, renderScreen } from '@/testing';
 
 import { ShopPage } from './ShopPage';
 
 const shop = (id: string, name: string) => new Shop({ id, name, staffId: 's1', staffName: 'Sam Rivera', accountName: 'Northside Hair Co.' });
+
+beforeAll(loadIconFont);
 
 describe('ShopPage', () => {
   it('lists the shops in order under the help text and hands on the one tapped', () => {

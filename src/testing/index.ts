@@ -13,6 +13,6 @@
 // child process (about 0.4 s): in the jest-expo sandbox its timers would be faked with the page's,
 // and a client leaving an event stream there raises a stray "ReadableStream is already closed".
 export { nodeFetch } from './http';
-export { advance, renderScreen, resetLanguage, testMetrics, untilServed, useScreenTimers } from './screens';
+export { advance, loadIconFont, renderScreen, resetLanguage, testMetrics, untilServed, useScreenTimers } from './screens';
 export { samShops, savedSignIn, startTestService, unreachableSession, type SavedShop, type TestService } from './service';
 export { useTestService } from './useTestService';

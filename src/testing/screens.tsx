@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -13,6 +14,14 @@ export const testMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+/**
+ * Loads Paper's icon font before a file's tests (`beforeAll(loadIconFont)`): an icon drawn before
+ * its font has loaded redraws itself once it has, outside act(), after the test has moved on.
+ */
+export async function loadIconFont(): Promise<void> {
+  await MaterialCommunityIcons.loadFont();
+}
 
 /** Renders one screen inside the app's theme and safe area, as the app root would. */
 export function renderScreen(screen: ReactElement) {
