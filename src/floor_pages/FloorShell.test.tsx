@@ -13,13 +13,19 @@ const service = useFloorService();
 const sam = () => signedIn(service.current, 'sam@vemra.test', '1234');
 const lastPunch = async () => (await punchActions(service.current)).at(-1);
 
-function openMenu(): void {
-  fireEvent.press(screen.getByLabelText('More options'));
+// Paper's menu shows and hides a microtask after its `visible` changes: the press and that step
+// both run inside act(), or the menu's own updates land after the test.
+async function openMenu(): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('More options'));
+  });
 }
 
-function choose(entry: string): void {
-  openMenu();
-  fireEvent.press(screen.getByText(entry));
+async function choose(entry: string): Promise<void> {
+  await openMenu();
+  await act(async () => {
+    fireEvent.press(screen.getByText(entry));
+  });
 }
 
 function tab(name: string): void {
@@ -73,7 +79,7 @@ describe('the menu', () => {
     ],
   ])('with %s', async (_name, makeSession, switching) => {
     await showFloor(await makeSession());
-    openMenu();
+    await openMenu();
     expect(screen.queryByText('Switch shop') !== null).toBe(switching);
     screen.getByText('Refresh board');
     screen.getByText('Sign out');
@@ -82,7 +88,7 @@ describe('the menu', () => {
   it('lists its entries as they stand when it opens', async () => {
     const session = await sam();
     await showFloor(session);
-    openMenu();
+    await openMenu();
     await act(async () => {
       await session.signOut();
     });
@@ -125,7 +131,7 @@ describe('switching shops', () => {
     const watches = watchesOf(session);
     await showFloor(session);
     tab('Queue');
-    choose('Switch shop');
+    await choose('Switch shop');
     const sheet = screen.getByTestId('shop-sheet');
     expect(within(sheet).queryByText('Main St')).toBeNull();
     fireEvent.press(within(sheet).getByText('Harbour Rd'));
@@ -144,7 +150,7 @@ describe('switching shops', () => {
   it('picks no shop when the sheet is closed from outside', async () => {
     const session = await sam();
     await showFloor(session);
-    choose('Switch shop');
+    await choose('Switch shop');
     fireEvent.press(screen.getByTestId('sheet-backdrop'));
     expect(screen.queryByTestId('shop-sheet')).toBeNull();
     expect(session.shop?.id).toBe('main-st');
@@ -156,7 +162,7 @@ describe('signing out', () => {
     const session = await sam();
     const watches = watchesOf(session);
     await showFloor(session);
-    choose('Sign out');
+    await choose('Sign out');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     await untilServed(() => expect(session.unlocked).toBe(false));
     expect(watches.map((watch) => watch.stopped)).toEqual([true]);
@@ -171,7 +177,7 @@ describe('signing out', () => {
     await session.clockIn();
     await session.startBreak();
     await showFloor(session);
-    choose('Sign out');
+    await choose('Sign out');
     const dialog = screen.getByTestId('confirm-dialog');
     within(dialog).getByText('Clocked in at Main St');
     within(dialog).getByText('Clock out before you leave this shop on this phone?');
@@ -198,7 +204,7 @@ describe('signing out', () => {
       status: 409,
       body: { detail: 'The clock is closed just now.' },
     });
-    choose('Sign out');
+    await choose('Sign out');
     fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Clock out'));
     await untilServed(() => screen.getByText('The clock is closed just now.'));
     screen.getByText('On the floor');
@@ -210,7 +216,7 @@ describe('signing out', () => {
 describe('refreshing the board', () => {
   it('tells the staff member, for a while', async () => {
     await showFloor(await sam());
-    choose('Refresh board');
+    await choose('Refresh board');
     await untilServed(() => screen.getByText('The lobby board will reload.'));
     await advance(1000);
     screen.getByText('The lobby board will reload.');
@@ -228,7 +234,7 @@ describe('refreshing the board', () => {
       status: 503,
       body: { detail: 'The lobby board is offline.' },
     });
-    choose('Refresh board');
+    await choose('Refresh board');
     await untilServed(() => screen.getByText('The lobby board is offline.'));
     expect(screen.queryByText('The lobby board will reload.')).toBeNull();
   });
