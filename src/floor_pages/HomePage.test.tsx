@@ -68,7 +68,12 @@ describe('while an action runs', () => {
       expect(button(name).element).toBeDisabled();
       expect(button(name).spinning).toBe(false);
     }
-    expect(await refresh).toBe(true);
+    // The session's last update lands when the reply does: inside act().
+    let refreshed = false;
+    await act(async () => {
+      refreshed = await refresh;
+    });
+    expect(refreshed).toBe(true);
     await untilServed(() => expect(button('Clock out').element).toBeEnabled());
   });
 });
