@@ -26,7 +26,6 @@ import { keypadShowing, showKeypad } from './device';
 import { LanguageMenu } from './LanguageMenu';
 import { ShopMark } from './ShopMark';
 
-
 const pinLength = 4;
 const shakeMs = 420;
 const tickMs = 700;
