@@ -225,7 +225,7 @@ describe('faults', () => {
       },
     },
     {
-      what: 'an empty body for the PIN',
+      what: 'an empty body for the PIN (the page shows no error text, only its shake)',
       method: 'POST',
       path: '/staff/login',
       body: '',
@@ -270,7 +270,7 @@ describe('faults', () => {
   ];
 
   for (const unusable of cases) {
-    it(`shows "${unexpected}" for ${unusable.what} and stays usable`, async () => {
+    it(`answers ${unusable.what} where errors show and stays usable`, async () => {
       const page = j.page;
       await j.phone.open();
       await unusable.reach(page);
