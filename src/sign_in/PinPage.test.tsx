@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, StyleSheet, TextInput, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, StyleSheet, TextInput, type AppStateStatus, type HardwareBackPressEvent } from 'react-native';
 
 import { VemraApp } from '@/main';
 import type { FloorSession } from '@/session';
@@ -166,7 +166,7 @@ describe('PinPage', () => {
   });
 
   it('leaves by the back arrow and by Android’s back button alike', async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
+    const listeners: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
       listeners.push(listener);
       return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
@@ -175,7 +175,7 @@ describe('PinPage', () => {
     await untilServed(() => screen.getByTestId('shop-logo'));
     let handled: boolean | null | undefined;
     act(() => {
-      handled = listeners[listeners.length - 1]();
+      handled = listeners[listeners.length - 1]({ type: 'hardwareBackPress', timeStamp: 0 });
     });
     expect(handled).toBe(true);
     expect(screen.getByText('Which shop?')).toBeTruthy();
