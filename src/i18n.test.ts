@@ -66,6 +66,24 @@ describe('VemraI18n.t', () => {
   );
 });
 
+describe('VemraI18n.errorText', () => {
+  // The client's own fallbacks arrive in English; the service's details are its own words.
+  it.each([
+    [
+      'de',
+      'Vemra could not be reached. Check the connection and try again.',
+      'Vemra ist gerade nicht erreichbar. Prüfe die Verbindung und versuch es noch einmal.',
+    ],
+    ['fr', 'Vemra could not do that just now.', 'Vemra n’a pas pu le faire pour le moment.'],
+    ['ja', 'Unexpected reply from Vemra', 'Vemra から予期しない応答がありました'],
+    ['en', 'Unexpected reply from Vemra', 'Unexpected reply from Vemra'],
+    ['de', 'That client was already taken', 'That client was already taken'],
+    ['es', 'unreachable', 'unreachable'],
+  ])('in %s shows "%s" as "%s"', async (code, error, shown) => {
+    expect((await inLanguage(code)).errorText(error)).toBe(shown);
+  });
+});
+
 describe('VemraI18n.setCode', () => {
   it('saves a new language and tells the listeners once', async () => {
     const { i18n, preferences, told } = holder();

@@ -35,6 +35,9 @@ export function isLocaleCode(code: string): code is LocaleCode {
   return has(strings, code);
 }
 
+/** The texts that the app itself gives for a failure, as opposed to those the service sends. */
+const ownErrorKeys: readonly StringKey[] = ['unreachable', 'couldNotDo', 'unexpectedReply'];
+
 /** The strings holder: the current language, its texts, and the saved choice. */
 export class VemraI18n extends Observable {
   private static shared: VemraI18n | null = null;
@@ -68,6 +71,15 @@ export class VemraI18n extends Observable {
       text = text.split(`{${name}}`).join(value);
     }
     return text;
+  }
+
+  /**
+   * An error as the user reads it: the app's own failure texts (kept in English where they arise)
+   * in the current language; the service's own texts as they stand.
+   */
+  errorText(error: string): string {
+    const key = ownErrorKeys.find((candidate) => strings.en[candidate] === error);
+    return key ? this.t(key) : error;
   }
 
   /**

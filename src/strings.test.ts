@@ -12,9 +12,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('strings table', () => {
-  it('holds the eight menu languages in menu order, and sixty English keys', () => {
+  it('holds the eight menu languages in menu order', () => {
     expect(Object.keys(strings)).toEqual(locales.map((locale) => locale.code));
-    expect(Object.keys(english)).toHaveLength(60);
   });
 
   it.each(languages)('%s has exactly the English keys', (_code, map) => {

@@ -63,6 +63,9 @@ const en = {
   navHome: 'Home',
   navQueue: 'Queue',
   navToday: 'Today',
+  unreachable: 'Vemra could not be reached. Check the connection and try again.',
+  couldNotDo: 'Vemra could not do that just now.',
+  unexpectedReply: 'Unexpected reply from Vemra',
 } as const;
 
 /** A key of the strings table. */
@@ -134,6 +137,9 @@ const es: StringMap = {
   navHome: 'Inicio',
   navQueue: 'Cola',
   navToday: 'Hoy',
+  unreachable: 'No se pudo conectar con Vemra. Revisa la conexión e inténtalo de nuevo.',
+  couldNotDo: 'Vemra no ha podido hacerlo en este momento.',
+  unexpectedReply: 'Respuesta inesperada de Vemra',
 };
 
 // European Portuguese: formal (você, without the pronoun); a shop is a "loja".
@@ -199,6 +205,9 @@ const pt: StringMap = {
   navHome: 'Início',
   navQueue: 'Fila',
   navToday: 'Hoje',
+  unreachable: 'Não foi possível contactar o Vemra. Verifique a ligação e tente novamente.',
+  couldNotDo: 'O Vemra não conseguiu fazer isso agora.',
+  unexpectedReply: 'Resposta inesperada do Vemra',
 };
 
 // French: formal (vous); a shop is a "salon" and the PIN a "code".
@@ -265,6 +274,9 @@ const fr: StringMap = {
   navHome: 'Accueil',
   navQueue: 'File d’attente',
   navToday: 'Aujourd’hui',
+  unreachable: 'Impossible de joindre Vemra. Vérifiez la connexion et réessayez.',
+  couldNotDo: 'Vemra n’a pas pu le faire pour le moment.',
+  unexpectedReply: 'Réponse inattendue de Vemra',
 };
 
 // German: informal (du); a shop is a "Laden".
@@ -330,6 +342,9 @@ const de: StringMap = {
   navHome: 'Start',
   navQueue: 'Warteliste',
   navToday: 'Heute',
+  unreachable: 'Vemra ist gerade nicht erreichbar. Prüfe die Verbindung und versuch es noch einmal.',
+  couldNotDo: 'Das hat bei Vemra gerade nicht geklappt.',
+  unexpectedReply: 'Unerwartete Antwort von Vemra',
 };
 
 // Simplified Chinese; a shop is a "门店".
@@ -394,6 +409,9 @@ const zh: StringMap = {
   navHome: '首页',
   navQueue: '排队',
   navToday: '今天',
+  unreachable: '无法连接 Vemra。请检查网络连接后重试。',
+  couldNotDo: 'Vemra 暂时无法完成此操作。',
+  unexpectedReply: 'Vemra 返回了无法识别的响应',
 };
 
 // Japanese: polite (です・ます); a shop is a "店舗".
@@ -458,6 +476,9 @@ const ja: StringMap = {
   navHome: 'ホーム',
   navQueue: '順番待ち',
   navToday: '今日',
+  unreachable: 'Vemra に接続できませんでした。接続を確認して、もう一度お試しください。',
+  couldNotDo: 'Vemra で今この操作を完了できませんでした。',
+  unexpectedReply: 'Vemra から予期しない応答がありました',
 };
 
 // Vietnamese: addresses the staff member as "bạn"; a shop is a "cửa hàng".
@@ -522,6 +543,9 @@ const vi: StringMap = {
   navHome: 'Trang chủ',
   navQueue: 'Hàng chờ',
   navToday: 'Hôm nay',
+  unreachable: 'Không kết nối được với Vemra. Hãy kiểm tra kết nối rồi thử lại.',
+  couldNotDo: 'Vemra chưa thực hiện được thao tác này lúc này.',
+  unexpectedReply: 'Vemra trả về phản hồi không như mong đợi',
 };
 
 /** The strings table: language code to texts, in the order of the language menu. */
