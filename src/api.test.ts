@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiException, LiveWatch, VemraApi, jsonText, type JsonObject } from './api';
+import { ApiException, LiveWatch, ServiceUnreachable, VemraApi, jsonText, requestTimeout, type JsonObject } from './api';
 import { HttpClient } from './platform/http';
 import { Utf8Error } from './platform/utf8';
 
@@ -142,13 +142,39 @@ describe('VemraApi', () => {
     expect(error).toBeInstanceOf(Utf8Error);
   });
 
-  it('lets a refused connection pass as it is', async () => {
+  it('fails a refused connection as unreachable', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const error = await failure(new VemraApi(`http://127.0.0.1:${port}`).get('/x'));
-    expect(error).not.toBeInstanceOf(ApiException);
+    expect(error).toBeInstanceOf(ServiceUnreachable);
+    expect((error as Error).message).toBe('Vemra could not be reached. Check the connection and try again.');
+  });
+
+  it.each([
+    ['a reset after the request was read', (response: ServerResponse) => response.socket?.destroy()],
+    ['a body cut off halfway', (response: ServerResponse) => {
+      response.writeHead(200, { 'content-length': '20' });
+      response.write('{"ok":');
+      setTimeout(() => response.socket?.destroy(), 5);
+    }],
+  ])('fails %s as unreachable', async (_name, answer) => {
+    answers.push(answer);
+    expect(await failure(new VemraApi(base).post('/x', {}))).toBeInstanceOf(ServiceUnreachable);
+  });
+
+  it('gives up on a reply that never comes after its time-out, and cuts the request', async () => {
+    const started = Date.now();
+    const error = await failure(new VemraApi(base, new HttpClient(), 150).get('/hang'));
+    expect(error).toBeInstanceOf(ServiceUnreachable);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    await seen[0].closed;
+  });
+
+  it('waits 15 s by default', () => {
+    expect(requestTimeout).toBe(15_000);
+    expect(new VemraApi(base).timeout).toBe(15_000);
   });
 
   it('close cuts off a request in flight', async () => {
@@ -156,7 +182,7 @@ describe('VemraApi', () => {
     const pending = api.get('/slow');
     await new Promise<void>((resolve) => (onRequest = resolve));
     api.close();
-    expect(await failure(pending)).not.toBeInstanceOf(ApiException);
+    expect(await failure(pending)).toBeInstanceOf(ServiceUnreachable);
     await seen[0].closed;
   });
 });

@@ -21,6 +21,20 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * The service could not be reached: no connection, a connection lost before the reply was whole, or
+ * no reply within the time-out. The service may still have done what was asked.
+ */
+export class ServiceUnreachable extends Error {
+  constructor(override readonly cause: unknown) {
+    super('Vemra could not be reached. Check the connection and try again.');
+    this.name = 'ServiceUnreachable';
+  }
+}
+
+/** How long a request waits for its whole reply before it counts as lost; the event stream has none. */
+export const requestTimeout = 15_000;
+
 /** The text form of a JSON value: text as it is, numbers in decimal, "true"/"false", null or missing as "null", lists and objects as JSON. */
 export function jsonText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return 'null';
@@ -52,6 +66,7 @@ export class VemraApi {
   constructor(
     readonly base: string = apiBase,
     readonly client: HttpClient = new HttpClient(),
+    readonly timeout: number = requestTimeout,
   ) {}
 
   /** GET a JSON object. */
@@ -95,10 +110,22 @@ export class VemraApi {
   private async sendRaw(method: string, path: string, body: JsonObject | undefined): Promise<JsonValue> {
     const request = this.client.open(method, this.base + path);
     request.setHeader('content-type', 'application/json; charset=utf-8');
-    const response = await request.send(body === undefined ? undefined : encodeUtf8(JSON.stringify(body)));
-    // The body is read before the status is looked at, so a refusal's detail is always at hand.
-    const payload = decodePayload(decodeUtf8(await response.bytes()));
-    if (response.status >= 400) throw new ApiException(this.detail(payload, response.status), response.status);
+    const sent = body === undefined ? undefined : encodeUtf8(JSON.stringify(body));
+    const timer = setTimeout(() => request.abort(), this.timeout);
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const response = await request.send(sent);
+      status = response.status;
+      // The body is read before the status is looked at, so a refusal's detail is always at hand.
+      bytes = await response.bytes();
+    } catch (failure) {
+      throw new ServiceUnreachable(failure);
+    } finally {
+      clearTimeout(timer);
+    }
+    const payload = decodePayload(decodeUtf8(bytes));
+    if (status >= 400) throw new ApiException(this.detail(payload, status), status);
     return payload;
   }
 

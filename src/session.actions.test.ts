@@ -91,16 +91,16 @@ describe('the guard', () => {
     expect(server.lines()).toHaveLength(1);
   });
 
-  it('passes on a failure of another kind after clearing busy and notifying', async () => {
+  it('ends busy with the unreachable text when the service cannot be reached', async () => {
     const gone = await ScriptedServer.start();
     await gone.close();
     const offline = new FloorSession({ api: new VemraApi(gone.url), preferences });
     offline.chooseShop(mainSt);
     const seen: string[] = [];
     offline.addListener(() => seen.push(`${offline.busy}:${offline.busyKey}`));
-    await expect(offline.clockIn()).rejects.toBeDefined();
+    await offline.clockIn();
     expect(seen).toEqual(['true:in', 'false:null']);
-    expect(offline.error).toBeNull();
+    expect(offline.error).toBe('Vemra could not be reached. Check the connection and try again.');
     offline.dispose();
   });
 

@@ -406,7 +406,8 @@ describe('signOut and dispose', () => {
     const load = session.loadQueue();
     await held.arrived;
     session.dispose();
-    await expect(load).rejects.toBeDefined();
+    // The load ends although its reply is still held: the request was cut.
+    await load;
     notified = 0;
     session.chooseShop(other);
     expect(notified).toBe(0);

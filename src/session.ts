@@ -1,4 +1,4 @@
-import { ApiException, jsonText, LiveWatch, VemraApi, type JsonObject, type JsonValue } from '@/api';
+import { ApiException, jsonText, LiveWatch, ServiceUnreachable, VemraApi, type JsonObject, type JsonValue } from '@/api';
 import { Observable } from '@/observable';
 import type { Preferences } from '@/platform/preferences';
 import { parseIso8601 } from '@/platform/iso8601';
@@ -129,6 +129,11 @@ export function hasHappened(punch: Punch, now: number): boolean {
 function refill<T>(list: T[], items: readonly T[]): void {
   list.length = 0;
   for (const item of items) list.push(item);
+}
+
+/** A failure the user is told of: the service's refusal, or the service out of reach. Anything else is a fault. */
+function isReported(failure: unknown): failure is ApiException | ServiceUnreachable {
+  return failure instanceof ApiException || failure instanceof ServiceUnreachable;
 }
 
 function isObject(value: JsonValue | undefined): value is JsonObject {
@@ -286,7 +291,7 @@ export class FloorSession extends Observable {
   }
 
   private loadFailed(seq: number, failure: unknown): void {
-    if (!(failure instanceof ApiException)) throw failure;
+    if (!isReported(failure)) throw failure;
     if (seq !== this.loadSeq) return;
     this.error = failure.message;
     this.notify();
@@ -338,7 +343,7 @@ export class FloorSession extends Observable {
       const reply = await this.api.post('/staff/login/lookup', { email: this.email });
       found = shopsOfLookup(reply);
     } catch (failure) {
-      if (failure instanceof ApiException) {
+      if (isReported(failure)) {
         this.error = failure.message;
         this.shops = [];
         this.busy = false;
@@ -375,8 +380,8 @@ export class FloorSession extends Observable {
       try {
         reply = await this.api.post('/staff/login', { staff_id: chosen.staffId, pin });
       } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        this.error = failure.statusCode === 401 ? null : failure.message;
+        if (!isReported(failure)) throw failure;
+        this.error = failure instanceof ApiException && failure.statusCode === 401 ? null : failure.message;
         this.busy = false;
         this.notify();
         return false;
@@ -427,7 +432,7 @@ export class FloorSession extends Observable {
     try {
       reply = await this.api.get(`/locations/${segment(shop.id)}`);
     } catch (failure) {
-      if (failure instanceof ApiException) return;
+      if (isReported(failure)) return;
       throw failure;
     }
     // Another shop was chosen (or the PIN accepted) meanwhile: this face belongs to the old choice.
@@ -608,7 +613,7 @@ export class FloorSession extends Observable {
       await work();
       completed = true;
     } catch (failure) {
-      if (failure instanceof ApiException) this.error = failure.message;
+      if (isReported(failure)) this.error = failure.message;
       else passOn = { failure };
     }
     this.busy = false;

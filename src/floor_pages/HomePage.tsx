@@ -32,7 +32,7 @@ export function HomePage({ session }: { session: FloorSession }) {
       <Text variant="bodyMedium" style={styles.help}>
         {i18n.t(help)}
       </Text>
-      {error !== null ? <Text style={[styles.error, { color: colors.error }]}>{error}</Text> : null}
+      {error !== null ? <Text style={[styles.error, { color: colors.error }]}>{i18n.errorText(error)}</Text> : null}
       <View style={styles.fill} />
       {status === FloorStatus.off ? (
         <FullButton disabled={busy} onPress={() => ignoreFailure(session.clockIn())}>

@@ -55,7 +55,7 @@ export function QueuePage({ session }: { session: FloorSession }) {
           </Card.Content>
         </Card>
       ) : null}
-      {error !== null ? <Text style={[styles.error, { color: colors.error }]}>{error}</Text> : null}
+      {error !== null ? <Text style={[styles.error, { color: colors.error }]}>{i18n.errorText(error)}</Text> : null}
       <Text variant="titleMedium" style={styles.heading}>
         {i18n.t('nowServing')}
       </Text>

@@ -96,13 +96,13 @@ describe('EmailPage', () => {
     await untilServed(() => screen.getByText('Which shop?'));
   });
 
-  it('is usable again, with no message, when the service cannot be reached', async () => {
+  it('says so and is usable again when the service cannot be reached', async () => {
     const session = await emailPage(await unreachableSession());
     fireEvent.changeText(field(), 'sam@vemra.test');
     fireEvent.press(button());
     expect(session.busy).toBe(true);
     await untilServed(() => expect(button()).toBeEnabled());
-    expect(session.error).toBeNull();
+    expect(screen.getByText('Vemra could not be reached. Check the connection and try again.')).toBeTruthy();
     expect(screen.queryByText('That email is not on a shop yet.')).toBeNull();
     expect(field().props.value).toBe('sam@vemra.test');
   });

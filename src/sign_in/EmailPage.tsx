@@ -16,7 +16,7 @@ type EmailPageProps = {
   onDone: (shops: Shop[]) => void;
 };
 
-/** The page's error line: the service's own message, or the table's text for an unknown email. */
+/** The page's error line: the session's failure, or the table's text for an unknown email. */
 type EmailError = { message: string } | 'emailMissing';
 
 /** The first sign-in page: the email on the staff record, and the language menu. */
@@ -39,7 +39,7 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
     try {
       shops = await session.lookup(email.trim());
     } catch {
-      // Not the service's answer (no network): the session has cleared busy; nothing to show.
+      // A fault, not a failure the session reports: it has cleared busy; nothing to show.
       return;
     }
     if (!shown.current) return;
@@ -50,7 +50,7 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
     onDone(shops);
   };
 
-  const errorText = error === null ? null : error === 'emailMissing' ? strings.t('emailMissing') : error.message;
+  const errorText = error === null ? null : error === 'emailMissing' ? strings.t('emailMissing') : strings.errorText(error.message);
 
   return (
     <SafeAreaView style={styles.page}>
