@@ -345,6 +345,22 @@ describe('LiveWatch loop', () => {
     await seen[0].closed;
   });
 
+  it('tells its listeners while a stream is accepted and when it ends', async () => {
+    answers.push(reply(500), async (response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' }).write('event: queue\n\n');
+      await delay(20);
+      response.end();
+    });
+    const states: string[] = [];
+    const watch = watcher([]);
+    watch.addListener(() => {
+      states.push(`${watch.connected}:${seen.length}`);
+      if (!watch.connected) watch.stop();
+    });
+    await run(watch);
+    expect(states).toEqual(['true:2', 'false:2']);
+  });
+
   it('idle watcher has nothing to follow and makes no request', async () => {
     const idle = LiveWatch.idle();
     expect(idle).toMatchObject({ client: null, base: '', locationId: '', stopped: false, request: null });

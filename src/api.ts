@@ -1,4 +1,5 @@
 import { apiBase } from './config';
+import { Observable } from './observable';
 import { HttpClient, type HttpRequest, type HttpResponse } from './platform/http';
 import { LineSplitter } from './platform/lines';
 import { Utf8Decoder, decodeUtf8, encodeUtf8 } from './platform/utf8';
@@ -178,10 +179,15 @@ const sleep: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const firstWait = 1000;
 
-/** Follows one shop's live event stream, reconnecting by itself until stopped. */
-export class LiveWatch {
+/**
+ * Follows one shop's live event stream, reconnecting by itself until stopped. Tells its listeners
+ * when `connected` changes.
+ */
+export class LiveWatch extends Observable {
   stopped = false;
   request: HttpRequest | null = null;
+  /** Whether a stream is open and accepted now; false before the first and between attempts. */
+  connected = false;
 
   constructor(
     readonly client: HttpClient | null,
@@ -189,7 +195,9 @@ export class LiveWatch {
     readonly locationId: string,
     readonly onEvent: (name: string) => void,
     private readonly pause: Pause = sleep,
-  ) {}
+  ) {
+    super();
+  }
 
   /** A watcher that follows nothing and is never started, so that there is always one to stop. */
   static idle(): LiveWatch {
@@ -246,13 +254,24 @@ export class LiveWatch {
       await response.cancel();
       return;
     }
+    this.setConnected(true);
     try {
-      this.onEvent('ready');
-    } catch (error) {
-      await response.cancel();
-      throw error;
+      try {
+        this.onEvent('ready');
+      } catch (error) {
+        await response.cancel();
+        throw error;
+      }
+      await readEvents(response.chunks(), this.onEvent, () => this.stopped);
+    } finally {
+      this.setConnected(false);
     }
-    await readEvents(response.chunks(), this.onEvent, () => this.stopped);
+  }
+
+  private setConnected(connected: boolean): void {
+    if (this.connected === connected) return;
+    this.connected = connected;
+    this.notify();
   }
 
   private static ignore(_name: string): void {}
