@@ -2,15 +2,15 @@ import { inflateSync } from 'node:zlib';
 
 import { createApp } from './app';
 import { demoLogoUrl } from './seed';
-import { pinAttempts, pinLockMs, Store, walkInCap, type Json } from './store';
+import { pinAttempts, pinLockMs, pinStreakMs, Refusal, Store, trackedLogins, walkInCap, type Json } from './store';
 
 type Hono = ReturnType<typeof createApp>;
 
 let now = Date.parse('2026-03-02T09:00:00Z');
 
-function setup(options: { testControls?: boolean; random?: () => number } = {}) {
+function setup(options: { testControls?: boolean; random?: () => number; maxUnsentBytes?: number } = {}) {
   const store = new Store({ now: () => now, random: options.random });
-  return { store, app: createApp(store, { testControls: options.testControls }) };
+  return { store, app: createApp(store, { testControls: options.testControls, maxUnsentBytes: options.maxUnsentBytes }) };
 }
 
 /** One request; an object body is sent as JSON, a text body as it stands. */
@@ -190,6 +190,83 @@ describe('sign-in', () => {
     now += pinLockMs;
     expect((await attempt('4321')).status).toBe(200);
     expect((await attempt('0000')).status).toBe(401);
+  });
+});
+
+describe('the wrong-PIN lock', () => {
+  const login = (app: Hono, staff_id: string, pin: string) => call(app, 'POST', '/staff/login', { staff_id, pin });
+
+  /** Wrong PINs for `count` staff ids that nobody has. */
+  async function madeUpLogins(app: Hono, count: number) {
+    for (let i = 0; i < count; i += 1) expect((await login(app, `made-up-${i}`, '0000')).status).toBe(401);
+  }
+
+  it.each([
+    ['a lock', pinAttempts, 0],
+    ['a run of wrong PINs short of a lock', pinAttempts - 1, 1],
+  ])('keeps %s through 1,001 wrong logins for made-up staff ids', async (_case, before, after) => {
+    const { app } = setup();
+    for (let i = 0; i < before; i += 1) expect((await login(app, 'staff-alex', '0000')).status).toBe(401);
+    await madeUpLogins(app, 1001);
+    for (let i = 0; i < after; i += 1) expect((await login(app, 'staff-alex', '0000')).status).toBe(401);
+    expect(await login(app, 'staff-alex', '4321')).toMatchObject({ status: 429, json: { detail: 'Too many wrong PINs. Wait a minute, then try again.' } });
+    now += pinLockMs;
+    expect((await login(app, 'staff-alex', '4321')).status).toBe(200);
+  });
+
+  it('forgets a run of wrong PINs a while after its last one, and lets go of it', async () => {
+    const { app, store } = setup();
+    for (let i = 0; i < pinAttempts - 1; i += 1) expect((await login(app, 'staff-alex', '0000')).status).toBe(401);
+    await madeUpLogins(app, 10);
+    expect(store.trackedLoginCount()).toBe(11);
+    now += pinStreakMs;
+    expect((await login(app, 'staff-alex', '0000')).status).toBe(401);
+    expect(store.trackedLoginCount()).toBe(1);
+    expect((await login(app, 'staff-alex', '4321')).status).toBe(200);
+  });
+
+  it('turns away ids it holds no run for while every entry is live, and lets them in once entries expire', async () => {
+    const { app, store } = setup();
+    const statuses = new Set<number>();
+    for (let i = 0; i < trackedLogins; i += 1) {
+      try {
+        store.login(`made-up-${i}`, '0000');
+      } catch (error) {
+        statuses.add(error instanceof Refusal ? error.status : 0);
+      }
+    }
+    expect([...statuses]).toEqual([401]);
+    const busy = { status: 429, json: { detail: 'Too many sign-in attempts just now. Try again in a few minutes.' } };
+    expect(await login(app, 'staff-alex', '4321')).toMatchObject(busy);
+    expect(await login(app, 'staff-alex', '0000')).toMatchObject(busy);
+    // Ids it already holds go on being counted.
+    expect((await login(app, 'made-up-0', '0000')).status).toBe(401);
+    now += pinStreakMs;
+    expect((await login(app, 'staff-alex', '4321')).status).toBe(200);
+    expect(store.trackedLoginCount()).toBe(0);
+  });
+});
+
+describe('client names', () => {
+  const add = (app: Hono, name: string) => call(app, 'POST', '/locations/main-st/queue', { name, service: 'Cut' });
+
+  it.each([
+    ['zero-width characters', '\u200B\u200C\u200D\u2060\uFEFF'],
+    ['unusual spaces', '\u00A0\u2007\u3000\u205F'],
+    ['control characters', '\t\u0000\u0007\u001B\u007F\u0085'],
+    ['direction marks', '\u200E\u200F\u202E\u2066'],
+    ['blank letters', '\u3164\u115F\uFFA0\u2800'],
+    ['a soft hyphen and a variation selector', '\u00AD\uFE0F'],
+  ])('refuses a name made only of %s', async (_case, name) => {
+    const { app, store } = setup();
+    const before = store.queue('main-st', true);
+    expect(await add(app, name)).toMatchObject({ status: 422, json: { detail: 'name must not be empty.' } });
+    expect(store.queue('main-st', true)).toEqual(before);
+  });
+
+  it.each(['Zoë', '李', 'Ana\u200B', '\u{1F469}\u200D\u{1F9B0}', 'O’Neil'])('takes the name %j', async (name) => {
+    const { app } = setup();
+    expect(await add(app, name)).toMatchObject({ status: 201, json: { name } });
   });
 });
 
@@ -384,6 +461,29 @@ describe('event stream', () => {
     expect(store.streamCount()).toBe(1);
     await reader.cancel();
     expect(store.streamCount()).toBe(0);
+  });
+
+  it('closes the stream of a client that stops reading once its unsent events pass the bound', async () => {
+    const { app, store } = setup({ maxUnsentBytes: 1024 });
+    const reader = (await app.request('/locations/main-st/events')).body!.getReader();
+    await readUntil(reader, (t) => t.includes('\n\n'));
+    for (let i = 0; i < 10; i += 1) store.refreshBoard('main-st');
+    expect(store.streamCount()).toBe(1);
+    for (let i = 0; i < 10; i += 1) store.refreshBoard('main-st');
+    expect(store.streamCount()).toBe(0);
+    await expect(reader.read()).rejects.toThrow('The client is not reading its event stream.');
+  });
+
+  it('keeps the stream of a client that reads, however much it is sent in all', async () => {
+    const { app, store } = setup({ maxUnsentBytes: 1024 });
+    const reader = (await app.request('/locations/main-st/events')).body!.getReader();
+    await readUntil(reader, (t) => t.includes('\n\n'));
+    for (let i = 0; i < 100; i += 1) {
+      store.refreshBoard('main-st');
+      expect(await readUntil(reader, (t) => t.endsWith('\n\n'))).toMatch(/^event: board\n/);
+    }
+    expect(store.streamCount()).toBe(1);
+    await reader.cancel();
   });
 
   it('ends open streams cleanly when the service shuts down', async () => {

@@ -10,6 +10,8 @@ export type AppOptions = {
   testControls?: boolean;
   /** Gap between keep-alive comments on an event stream. */
   keepAliveMs?: number;
+  /** An event stream is closed once this much of it waits unsent for a client that does not read. */
+  maxUnsentBytes?: number;
 };
 
 /** A canned reply that stands in for the next matching requests. */
@@ -45,6 +47,15 @@ function field(body: JsonObject, key: string): Json | undefined {
 
 type TextRule = { max: number; optional?: boolean; nonEmpty?: boolean };
 
+// Controls, format characters (zero-width spaces and joiners, direction marks), every kind of space
+// and the other characters that draw nothing: a name made only of them shows as a blank.
+const invisible = /[\p{Cc}\p{Cf}\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+
+/** Whether `value` holds anything that shows on a screen. */
+export function visible(value: string): boolean {
+  return value.replace(invisible, '') !== '';
+}
+
 /** A text field of a body or query; null only for an optional field that is missing or null. */
 function text(value: Json | undefined, key: string, rule: TextRule & { optional: true }): string | null;
 function text(value: Json | undefined, key: string, rule: TextRule): string;
@@ -55,7 +66,7 @@ function text(value: Json | undefined, key: string, rule: TextRule): string | nu
   }
   if (typeof value !== 'string') refuse(`${key} must be text.`);
   if (value.trim().length > rule.max) refuse(`${key} is too long (at most ${rule.max} characters).`);
-  if (rule.nonEmpty && value.trim() === '') refuse(`${key} must not be empty.`);
+  if (rule.nonEmpty && !visible(value)) refuse(`${key} must not be empty.`);
   return value;
 }
 
@@ -88,6 +99,7 @@ function override(body: JsonObject): Override {
 /** The stand-in's HTTP face over `store`. */
 export function createApp(store: Store, options: AppOptions = {}): Hono {
   const keepAliveMs = options.keepAliveMs ?? 15_000;
+  const maxUnsentBytes = options.maxUnsentBytes ?? 64 * 1024;
   const overrides: Override[] = [];
   const app = new Hono();
 
@@ -189,33 +201,43 @@ export function createApp(store: Store, options: AppOptions = {}): Hono {
     store.requireLocation(id);
     const encoder = new TextEncoder();
     let release = (): void => {};
-    const stream = new ReadableStream<Uint8Array>({
-      start(controller) {
-        let open = true;
-        const send = (chunk: string): void => {
-          if (open) controller.enqueue(encoder.encode(chunk));
-        };
-        const unsubscribe = store.subscribe(id, {
-          event: (name, data) => send(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`),
-          end: () => {
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        start(controller) {
+          let open = true;
+          const send = (chunk: string): void => {
             if (!open) return;
-            release();
-            controller.close();
-          },
-        });
-        const keepAlive = setInterval(() => send(': keep-alive\n\n'), keepAliveMs);
-        keepAlive.unref();
-        release = () => {
-          open = false;
-          clearInterval(keepAlive);
-          unsubscribe();
-        };
-        send(': connected\n\n');
+            controller.enqueue(encoder.encode(chunk));
+            // What the client has not read yet piles up here; past the bound the stream goes, and
+            // its backlog with it, rather than grow without end. The client reconnects and reloads.
+            if ((controller.desiredSize ?? 0) < 0) {
+              release();
+              controller.error(new Error('The client is not reading its event stream.'));
+            }
+          };
+          const unsubscribe = store.subscribe(id, {
+            event: (name, data) => send(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`),
+            end: () => {
+              if (!open) return;
+              release();
+              controller.close();
+            },
+          });
+          const keepAlive = setInterval(() => send(': keep-alive\n\n'), keepAliveMs);
+          keepAlive.unref();
+          release = () => {
+            open = false;
+            clearInterval(keepAlive);
+            unsubscribe();
+          };
+          send(': connected\n\n');
+        },
+        cancel() {
+          release();
+        },
       },
-      cancel() {
-        release();
-      },
-    });
+      new ByteLengthQueuingStrategy({ highWaterMark: maxUnsentBytes }),
+    );
     return c.body(stream, 200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',

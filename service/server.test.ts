@@ -1,3 +1,6 @@
+import { createConnection, type Socket } from 'node:net';
+import { setImmediate as turn } from 'node:timers/promises';
+
 import { startService, type RunningService } from './server';
 
 let service: RunningService | null = null;
@@ -15,6 +18,18 @@ async function nextEvent(reader: ReadableStreamDefaultReader<Uint8Array>, decode
     text += decoder.decode(chunk.value, { stream: true });
   }
   return text;
+}
+
+/** Sends `request` as raw bytes and resolves with everything the service answers before it closes. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = createConnection(port, '127.0.0.1', () => socket.write(request));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('end', () => done(text));
+    socket.on('error', fail);
+  });
 }
 
 describe('startService', () => {
@@ -49,4 +64,47 @@ describe('startService', () => {
   it('refuses a negative walk-in interval', async () => {
     await expect(startService({ port: 0, walkInSeconds: -1 })).rejects.toThrow('walkInSeconds must be 0 or more.');
   });
+
+  it.each([
+    ['a path that is not a path', 'GET * HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['a backslash in the path', 'GET /locations\\main-st HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['an encoded dot segment', 'GET /locations/%2e%2e/staff HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['a space in the path', 'GET /locations/main st HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['a host that is not a host', 'GET /locations/main-st HTTP/1.1\r\nHost: main st\r\n'],
+    ['no host', 'GET /locations/main-st HTTP/1.1\r\n'],
+    ['a length that is not a number', 'POST /staff/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ten\r\n'],
+  ])('answers %s with a 400 and a JSON detail', async (_case, head) => {
+    service = await startService({ port: 0 });
+    const reply = await rawExchange(service.port, `${head}Connection: close\r\n\r\n`);
+    const [headers, body] = reply.split('\r\n\r\n');
+    expect(headers).toMatch(/^HTTP\/1\.1 400 /);
+    expect(headers).toMatch(/\r\ncontent-type: application\/json/i);
+    // A chunked body comes framed; the JSON sits on its own line.
+    expect(body.split('\r\n').map((line) => line.trim()).filter((line) => line.startsWith('{'))).toEqual([
+      JSON.stringify({ detail: 'The request could not be read.' }),
+    ]);
+  });
+
+  it('cuts off an event stream whose client stops reading, and lets go of it', async () => {
+    service = await startService({ port: 0 });
+    const { store, port } = service;
+    const socket: Socket = createConnection(port, '127.0.0.1');
+    socket.write('GET /locations/main-st/events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await new Promise<void>((done) => socket.once('data', () => done()));
+    socket.pause();
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    socket.on('error', () => undefined);
+
+    // Far more than the bound and every socket buffer on the way can hold, a burst at a time.
+    let sent = 0;
+    while (store.streamCount() > 0 && sent < 64 * 1024 * 1024) {
+      for (let i = 0; i < 1000; i += 1) store.refreshBoard('main-st');
+      sent += 1000 * 80;
+      await turn();
+    }
+    expect(store.streamCount()).toBe(0);
+    socket.resume();
+    await closed;
+  });
 });
+

@@ -1,7 +1,7 @@
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
-import { serve } from '@hono/node-server';
+import { getRequestListener, RequestError } from '@hono/node-server';
 
 import { createApp } from './app';
 import { Store } from './store';
@@ -24,6 +24,32 @@ export type RunningService = {
   close(): Promise<void>;
 };
 
+function detailReply(status: number, detail: string): Response {
+  return new Response(JSON.stringify({ detail }), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+}
+
+/** The reply to a request that cannot even be made into a Request (a bad path or host). */
+function unreadableRequest(error: unknown): Response {
+  if (error instanceof RequestError) return detailReply(400, 'The request could not be read.');
+  return detailReply(500, 'Vemra could not do that just now.');
+}
+
+/** What HTTP's own parser refuses (a space in the path, a bad length), answered in the same JSON form. */
+function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return;
+  const [status, reason, detail] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long to arrive.']
+        : [400, 'Bad Request', 'The request could not be read.'];
+  const body = JSON.stringify({ detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0') return '127.0.0.1';
   if (host === '::') return '[::1]';
@@ -39,9 +65,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app = createApp(store, { testControls: options.testControls === true });
 
   const server = await new Promise<Server>((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: host }) as Server;
+    // A request without a host is refused below in JSON, not by Node's own bare 400.
+    const listener = getRequestListener(app.fetch, { errorHandler: unreadableRequest });
+    const started = createServer({ requireHostHeader: false }, listener);
+    started.on('clientError', clientErrorReply);
     started.once('error', reject);
-    started.once('listening', () => {
+    started.listen(options.port ?? 8787, host, () => {
       started.off('error', reject);
       resolve(started);
     });

@@ -39,7 +39,10 @@ type FloorState = 'off' | 'onFloor' | 'onBreak';
 /** Wrong PINs in a row before a staff record is locked for a while. */
 export const pinAttempts = 5;
 export const pinLockMs = 60_000;
-const trackedLogins = 1000;
+/** A run of wrong PINs is forgotten this long after its last one. */
+export const pinStreakMs = 15 * 60_000;
+/** The most staff ids whose wrong PINs are remembered at once. */
+export const trackedLogins = 10_000;
 
 const walkInNames = ['Priya', 'Tom', 'Aisha', 'Ben', 'Chloe', 'Diego', 'Hana', 'Omar', 'Ruby', 'Sven', 'Yuki', 'Zoe'];
 const walkInServices = ['Cut', 'Beard trim', 'Colour', 'Wash and blow-dry', 'Fade', "Kids' cut"];
@@ -69,7 +72,8 @@ export class Store {
   private readonly random: () => number;
   private state: SeedState;
   private nextTicket = firstFreeTicketNumber;
-  private readonly failures = new Map<string, { count: number; lockedUntil: number }>();
+  /** Wrong-PIN runs by staff id, oldest last failure first. */
+  private readonly failures = new Map<string, { count: number; lockedUntil: number; lastAt: number }>();
   private readonly sinks = new Map<string, Set<StreamSink>>();
 
   constructor(options: StoreOptions = {}) {
@@ -110,9 +114,15 @@ export class Store {
 
   login(staffId: string, pin: string): JsonObject {
     const at = this.now();
+    this.forgetFailures(at);
     const failure = this.failures.get(staffId);
     if (failure && failure.lockedUntil > at) {
       throw new Refusal(429, 'Too many wrong PINs. Wait a minute, then try again.');
+    }
+    // A full table cannot take another run of wrong PINs, and dropping a live one would lift its
+    // count or its lock: an id it does not hold yet may not try until entries expire.
+    if (!failure && this.failures.size >= trackedLogins) {
+      throw new Refusal(429, 'Too many sign-in attempts just now. Try again in a few minutes.');
     }
     const staff = this.state.staff.find((s) => s.id === staffId);
     if (!staff || !this.pinMatches(staff, pin)) {
@@ -137,14 +147,23 @@ export class Store {
     const previous = this.failures.get(staffId);
     const lockOver = previous !== undefined && previous.lockedUntil !== 0 && previous.lockedUntil <= at;
     const count = previous === undefined || lockOver ? 1 : previous.count + 1;
-    // Re-inserted so the map keeps its oldest entries first.
+    // Re-inserted so the map keeps the oldest last failure first. Unknown ids are counted too, so
+    // they cannot be told from known ones.
     this.failures.delete(staffId);
-    this.failures.set(staffId, { count, lockedUntil: count >= pinAttempts ? at + pinLockMs : 0 });
-    // Unknown ids are counted too, so they cannot be told from known ones; the map stays bounded.
-    if (this.failures.size > trackedLogins) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest !== undefined) this.failures.delete(oldest);
+    this.failures.set(staffId, { count, lockedUntil: count >= pinAttempts ? at + pinLockMs : 0, lastAt: at });
+  }
+
+  /** Drops the runs whose last wrong PIN is long enough ago; a lock always ends before its run does. */
+  private forgetFailures(at: number): void {
+    for (const [staffId, failure] of this.failures) {
+      if (at - failure.lastAt < pinStreakMs) return;
+      this.failures.delete(staffId);
     }
+  }
+
+  /** Staff ids with wrong PINs remembered; lets tests see that old runs are let go. */
+  trackedLoginCount(): number {
+    return this.failures.size;
   }
 
   // --- Shops ---
