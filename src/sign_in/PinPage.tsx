@@ -6,7 +6,6 @@ import {
   BackHandler,
   Dimensions,
   Easing,
-  Image,
   Pressable,
   StyleSheet,
   TextInput,
@@ -15,12 +14,11 @@ import {
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Wordmark } from '@/brand/Wordmark';
 import { VemraI18n } from '@/i18n';
 import { useObservable } from '@/observable';
 import type { FloorSession } from '@/session';
 import { palette, sizes } from '@/theme';
-
-import footerLogo from '../../assets/brand/logo-footer.png';
 
 import { keypadShowing, showKeypad } from './device';
 import { LanguageMenu } from './LanguageMenu';
@@ -238,7 +236,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
         <View style={styles.gap28} />
         <ShopMark logoUrl={session.shop?.logoUrl ?? null} />
         <View style={styles.grow} />
-        <Image source={footerLogo} resizeMode="contain" style={styles.footer} accessibilityLabel="Vemra" />
+        <Wordmark height={sizes.footerLogoHeight} style={styles.footer} />
       </Pressable>
     </SafeAreaView>
   );
@@ -273,5 +271,5 @@ const styles = StyleSheet.create({
     marginHorizontal: sizes.pinCellSpace,
   },
   filled: { backgroundColor: palette.primary },
-  footer: { height: sizes.footerLogoHeight, width: '100%' },
+  footer: { alignSelf: 'center' },
 });

@@ -7,7 +7,7 @@ import { renderScreen } from '@/testing';
 
 import { ShopMark } from './ShopMark';
 
-const png = readFileSync(join(__dirname, '../../assets/brand/logo-footer.png')).toString('base64');
+const png = readFileSync(join(__dirname, '../../assets/brand/favicon.png')).toString('base64');
 const base64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
 
 function box() {

@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { brandFiles, brandPictures, outlineOf, render } from './make-brand';
+
+const root = join(__dirname, '..');
+
+/** The distance from the middle of a square picture to its farthest inked pixel, as a share of its side. */
+function inkReach(path: string): number {
+  const { width, height, pixels } = render(brandPictures()[path]);
+  let reach = 0;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      if (pixels[(y * width + x) * 4 + 3] === 0) continue;
+      reach = Math.max(reach, Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2));
+    }
+  }
+  return reach / width;
+}
+
+describe('brand marks', () => {
+  it('are committed as the script makes them', () => {
+    const stale = brandFiles()
+      .filter((file) => !readFileSync(join(root, file.path)).equals(file.bytes))
+      .map((file) => file.path);
+    expect(stale).toEqual([]);
+  });
+
+  it('keep the whole outline of the word inside its box, touching every side', () => {
+    const outline = outlineOf('Vemra');
+    const numbers = (outline.path.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+    const xs = numbers.filter((_, i) => i % 2 === 0);
+    const ys = numbers.filter((_, i) => i % 2 === 1);
+    expect([Math.min(...xs), Math.min(...ys)]).toEqual([0, 0]);
+    expect(Math.max(...xs)).toBeCloseTo(outline.width, 0);
+    expect(Math.max(...ys)).toBeCloseTo(outline.height, 0);
+  });
+
+  it('give iOS an icon with no transparent pixel', () => {
+    const { pixels } = render(brandPictures()['assets/brand/icon.png']);
+    const alphas = new Set(pixels.filter((_, i) => i % 4 === 3));
+    expect([...alphas]).toEqual([255]);
+  });
+
+  it.each([
+    // The adaptive layers are 108 dp; launchers may show no more than the middle 72 dp circle.
+    ['assets/brand/adaptive-icon.png', 36 / 108],
+    ['assets/brand/adaptive-icon-monochrome.png', 36 / 108],
+    // Android 12 and later show the middle 192 dp circle of the 288 dp splash mark.
+    ['assets/brand/splash.png', 96 / 288],
+  ])('keep the ink of %s inside the circle a launcher shows', (path, radius) => {
+    expect(inkReach(path)).toBeLessThan(radius);
+  });
+});

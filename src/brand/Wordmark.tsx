@@ -1,0 +1,31 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { palette } from '@/theme';
+
+import { wordmarkOutline } from './wordmarkOutline';
+
+type WordmarkProps = {
+  /** How tall the word is drawn; its width follows. */
+  height: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** "Vemra" in the brand's typeface and colour, drawn from its outline so it is sharp at any size. */
+export function Wordmark({ height, style }: WordmarkProps) {
+  const { width: unitsWide, height: unitsHigh, path } = wordmarkOutline;
+  return (
+    <Svg
+      width={(height * unitsWide) / unitsHigh}
+      height={height}
+      viewBox={`0 0 ${unitsWide} ${unitsHigh}`}
+      style={style}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Vemra"
+      testID="wordmark"
+    >
+      <Path d={path} fill={palette.primary} />
+    </Svg>
+  );
+}
