@@ -4,6 +4,9 @@
 /** English: the app's vocabulary, and the fallback for any text another language lacks. */
 const en = {
   staff: 'Staff',
+  crashTitle: 'Something went wrong',
+  crashHelp: 'Vemra ran into a problem and stopped. Start again to go on.',
+  startAgain: 'Start again',
   emailHelp: 'Sign in with the email on your staff record. The PIN comes next, once on this phone.',
   email: 'Email',
   continue: 'Continue',
@@ -77,6 +80,9 @@ export type StringMap = Readonly<Record<StringKey, string>>;
 // Spanish: informal (tú); a shop is a "local".
 const es: StringMap = {
   staff: 'Personal',
+  crashTitle: 'Algo salió mal',
+  crashHelp: 'Vemra tuvo un problema y se detuvo. Vuelve a empezar para continuar.',
+  startAgain: 'Volver a empezar',
   emailHelp:
     'Inicia sesión con el correo de tu ficha de personal (solo una vez en este teléfono). Luego viene el PIN.',
   email: 'Correo electrónico',
@@ -145,6 +151,9 @@ const es: StringMap = {
 // European Portuguese: formal (você, without the pronoun); a shop is a "loja".
 const pt: StringMap = {
   staff: 'Equipa',
+  crashTitle: 'Algo correu mal',
+  crashHelp: 'O Vemra teve um problema e parou. Recomece para continuar.',
+  startAgain: 'Recomeçar',
   emailHelp:
     'Inicie sessão com o e-mail do seu registo de funcionário (apenas uma vez neste telemóvel). A seguir, vem o PIN.',
   email: 'E-mail',
@@ -213,6 +222,9 @@ const pt: StringMap = {
 // French: formal (vous); a shop is a "salon" and the PIN a "code".
 const fr: StringMap = {
   staff: 'Équipe',
+  crashTitle: 'Un problème est survenu',
+  crashHelp: 'Vemra a rencontré un problème et s’est arrêté. Redémarrez pour continuer.',
+  startAgain: 'Redémarrer',
   emailHelp:
     'Connectez-vous avec l’e-mail de votre fiche employé (une seule fois sur ce téléphone). Le code vient ensuite.',
   email: 'E-mail',
@@ -282,6 +294,9 @@ const fr: StringMap = {
 // German: informal (du); a shop is a "Laden".
 const de: StringMap = {
   staff: 'Personal',
+  crashTitle: 'Etwas ist schiefgelaufen',
+  crashHelp: 'Vemra hatte ein Problem und wurde beendet. Starte neu, um weiterzumachen.',
+  startAgain: 'Neu starten',
   emailHelp:
     'Melde dich mit der E-Mail aus deinem Mitarbeiterprofil an (nur einmal auf diesem Handy). Danach kommt die PIN.',
   email: 'E-Mail',
@@ -350,6 +365,9 @@ const de: StringMap = {
 // Simplified Chinese; a shop is a "门店".
 const zh: StringMap = {
   staff: '员工',
+  crashTitle: '出了点问题',
+  crashHelp: 'Vemra 遇到问题，已停止运行。请重新启动以继续。',
+  startAgain: '重新启动',
   emailHelp: '请用员工档案中的邮箱登录（这部手机上只需一次）。接下来输入 PIN。',
   email: '邮箱',
   continue: '继续',
@@ -417,6 +435,9 @@ const zh: StringMap = {
 // Japanese: polite (です・ます); a shop is a "店舗".
 const ja: StringMap = {
   staff: 'スタッフ',
+  crashTitle: '問題が発生しました',
+  crashHelp: 'Vemra で問題が発生したため、停止しました。再起動して続けてください。',
+  startAgain: '再起動',
   emailHelp: 'スタッフ登録のメールアドレスでサインインしてください（この端末では最初の1回だけ）。次に PIN を入力します。',
   email: 'メールアドレス',
   continue: '次へ',
@@ -484,6 +505,9 @@ const ja: StringMap = {
 // Vietnamese: addresses the staff member as "bạn"; a shop is a "cửa hàng".
 const vi: StringMap = {
   staff: 'Nhân viên',
+  crashTitle: 'Đã xảy ra lỗi',
+  crashHelp: 'Vemra gặp sự cố và đã dừng lại. Hãy khởi động lại để tiếp tục.',
+  startAgain: 'Khởi động lại',
   emailHelp: 'Đăng nhập bằng email trong hồ sơ nhân viên của bạn (chỉ một lần trên điện thoại này). Sau đó là mã PIN.',
   email: 'Email',
   continue: 'Tiếp tục',

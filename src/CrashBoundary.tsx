@@ -1,0 +1,76 @@
+import { Component, type ReactNode } from 'react';
+import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
+
+import { Wordmark } from '@/brand/Wordmark';
+import { VemraI18n } from '@/i18n';
+import { useObservable } from '@/observable';
+import { palette, sizes, theme } from '@/theme';
+import { FullButton } from '@/ui';
+
+type CrashBoundaryProps = {
+  children: ReactNode;
+  /** The screen's safe-area metrics before the platform has measured them. */
+  initialMetrics?: Metrics | null;
+};
+
+type CrashBoundaryState = { crashed: boolean };
+
+/**
+ * The app's root guard: when drawing fails anywhere below it, the whole app goes (and with it the
+ * run's session, which the app disposes as it closes) and a page in the chosen language offers to
+ * start again, with everything made afresh. Nothing is logged: the app writes no log.
+ */
+export class CrashBoundary extends Component<CrashBoundaryProps, CrashBoundaryState> {
+  override state: CrashBoundaryState = { crashed: false };
+
+  static getDerivedStateFromError(): CrashBoundaryState {
+    return { crashed: true };
+  }
+
+  // What failed was unmounted when the crash page took its place, so the app mounts anew.
+  private readonly startAgain = () => this.setState({ crashed: false });
+
+  override render() {
+    const { children, initialMetrics = initialWindowMetrics } = this.props;
+    if (!this.state.crashed) return children;
+    return (
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <PaperProvider theme={theme}>
+          <StatusBar barStyle="light-content" backgroundColor={palette.surface} />
+          <CrashPage onStartAgain={this.startAgain} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+  }
+}
+
+/** What shows after a crash: that something went wrong, and the way back in. */
+function CrashPage({ onStartAgain }: { onStartAgain: () => void }) {
+  const strings = VemraI18n.instance;
+  useObservable(strings);
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Wordmark height={sizes.footerLogoHeight} />
+        <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
+          {strings.t('crashTitle')}
+        </Text>
+        <Text variant="bodyMedium" style={styles.help}>
+          {strings.t('crashHelp')}
+        </Text>
+        <View style={styles.gap} />
+        <FullButton onPress={onStartAgain}>{strings.t('startAgain')}</FullButton>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.surface },
+  column: { flexGrow: 1, padding: sizes.pageMargin },
+  title: { marginTop: 32 },
+  help: { marginTop: 16 },
+  gap: { flex: 1, minHeight: 24 },
+});
