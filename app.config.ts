@@ -134,14 +134,16 @@ function launchStoryboard(background: string): string {
                         <subviews>
                             <imageView clipsSubviews="YES" userInteractionEnabled="NO" contentMode="scaleAspectFit" image="SplashScreenLogo" translatesAutoresizingMaskIntoConstraints="NO" id="EXPO-SplashScreen" userLabel="SplashScreen">
                                 <rect key="frame" x="52.5" y="282" width="${splashSize}" height="${splashSize}"/>
+                                <constraints>
+                                    <constraint firstAttribute="width" constant="${splashSize}" id="VMR-Sw-001"/>
+                                    <constraint firstAttribute="height" constant="${splashSize}" id="VMR-Sh-001"/>
+                                </constraints>
                             </imageView>
                         </subviews>
                         <viewLayoutGuide key="safeArea" id="Rmq-lb-GrQ"/>
                         <constraints>
                             <constraint firstItem="EXPO-SplashScreen" firstAttribute="centerY" secondItem="EXPO-ContainerView" secondAttribute="centerY" id="0VC-Wk-OaO"/>
                             <constraint firstItem="EXPO-SplashScreen" firstAttribute="centerX" secondItem="EXPO-ContainerView" secondAttribute="centerX" id="zR4-NK-mVN"/>
-                            <constraint firstAttribute="width" secondItem="EXPO-SplashScreen" constant="${splashSize}" id="VMR-Sw-001"/>
-                            <constraint firstAttribute="height" secondItem="EXPO-SplashScreen" constant="${splashSize}" id="VMR-Sh-001"/>
                         </constraints>
                         <color key="backgroundColor" red="${red}" green="${green}" blue="${blue}" alpha="1" colorSpace="custom" customColorSpace="sRGB"/>
                     </view>
