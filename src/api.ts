@@ -48,7 +48,8 @@ function isObject(value: JsonValue): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function unexpectedReply(): ApiException {
+/** The failure of a reply that has a good status but not the shape asked for. */
+export function unexpectedReply(): ApiException {
   return new ApiException('Unexpected reply from Vemra', null);
 }
 
