@@ -73,7 +73,11 @@ async function measure(count: number, body: (onEvent: () => void) => Promise<voi
 function throughWatcher(onEvent: () => void): Promise<void> {
   return new Promise((resolve) => {
     let seen = 0;
-    const client = new HttpClient(async () => ({ status: 200, body: eventStream() }));
+    const client = new HttpClient(async () => ({
+      status: 200,
+      headers: new Headers({ 'content-type': 'text/event-stream' }),
+      body: eventStream(),
+    }));
     const watch = LiveWatch.start(client, 'http://bench.invalid', 'main-st', (name) => {
       if (name === 'ready') return;
       onEvent();

@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 
 import { startService, type RunningService } from '../service/server';
 import { apiPortVariable, webDirVariable } from './env';
+import { ScriptedProxy } from './proxy';
 
 /** The phone every journey uses unless it asks for another. */
 export const phoneOptions: BrowserContextOptions = {
@@ -191,6 +192,11 @@ export class Phone {
 export type JourneyOptions = {
   /** Seconds between walk-in clients the stand-in service adds by itself; none by default. */
   walkInSeconds?: number;
+  /**
+   * Puts a scripted proxy on the build's service port, in front of the stand-in service (which then
+   * listens on a port of its own), so that a journey can lose replies, hang requests and cut streams.
+   */
+  proxied?: boolean;
 };
 
 /** What a journey reads and drives; valid inside a test (`it`) of the file that called `journey()`. */
@@ -205,6 +211,8 @@ export type Journey = {
   readonly phone: Phone;
   /** The first phone's page. */
   readonly page: Page;
+  /** The proxy in front of the service, in a file that asked for one (`proxied`). */
+  readonly proxy: ScriptedProxy;
   /** Uncaught errors of every page so far in this test; any of them fails the test when it ends. */
   readonly pageErrors: readonly Error[];
   /** Another phone (its own storage), with the standard phone settings and any overrides. */
@@ -231,6 +239,7 @@ export function journey(options: JourneyOptions = {}): Journey {
   let browser: Browser | null = null;
   let web: WebServer | null = null;
   let service: RunningService | null = null;
+  let proxy: ScriptedProxy | null = null;
   let phones: Phone[] = [];
   let errors: Error[] = [];
   let apiPort = 0;
@@ -243,7 +252,9 @@ export function journey(options: JourneyOptions = {}): Journey {
 
   async function bringUpService(): Promise<void> {
     if (service) return;
-    service = await startService({ port: apiPort, walkInSeconds: options.walkInSeconds, testControls: true });
+    const port = proxy ? 0 : apiPort;
+    service = await startService({ port, walkInSeconds: options.walkInSeconds, testControls: true });
+    if (proxy) proxy.target = service.url;
   }
 
   async function bringDownService(): Promise<void> {
@@ -266,6 +277,7 @@ export function journey(options: JourneyOptions = {}): Journey {
     ({ webDir, apiPort } = buildSettings());
     web = await serveBuild(webDir);
     browser = await launchChromium();
+    if (options.proxied) proxy = await ScriptedProxy.start(apiPort);
   });
 
   beforeEach(async () => {
@@ -279,6 +291,7 @@ export function journey(options: JourneyOptions = {}): Journey {
     phones = [];
     // Phones go first, so that no open event stream holds the service up as it stops.
     await Promise.allSettled(closing.map((phone) => phone.context.close()));
+    proxy?.reset();
     await bringDownService();
     if (errors.length > 0) {
       const listed = errors.map((error) => `  ${error.stack ?? error.message}`).join('\n');
@@ -289,9 +302,10 @@ export function journey(options: JourneyOptions = {}): Journey {
   after(async () => {
     await Promise.allSettled(phones.map((phone) => phone.context.close()));
     phones = [];
-    await Promise.allSettled([bringDownService(), browser?.close(), web?.close()]);
+    await Promise.allSettled([bringDownService(), browser?.close(), web?.close(), proxy?.close()]);
     browser = null;
     web = null;
+    proxy = null;
   });
 
   return {
@@ -312,6 +326,9 @@ export function journey(options: JourneyOptions = {}): Journey {
     },
     get pageErrors() {
       return errors;
+    },
+    get proxy() {
+      return live(proxy, 'the proxy (a journey file with `proxied`)');
     },
     newPhone,
     testControl: async (name, body) => {

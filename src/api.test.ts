@@ -58,11 +58,13 @@ const reply =
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+const eventStreamType = { 'content-type': 'text/event-stream' };
+
 // Writes each chunk on its own, with a gap so that it reaches the client as its own read.
 const stream =
-  (chunks: (string | Buffer)[]): Answer =>
+  (chunks: (string | Buffer)[], headers: Record<string, string> = eventStreamType): Answer =>
   async (response) => {
-    response.writeHead(200, { 'content-type': 'text/event-stream' });
+    response.writeHead(200, headers);
     for (const chunk of chunks) {
       response.write(chunk);
       await delay(5);
@@ -265,6 +267,38 @@ describe('LiveWatch connection', () => {
     expect(events).toEqual([]);
   });
 
+  it.each<[string, Answer]>([
+    ['an HTML maintenance page', reply(200, '<html><body>Back soon</body></html>')],
+    ['no content type', stream(['event: queue\n\n'], {})],
+    ['JSON', stream(['{"events":[]}'], { 'content-type': 'application/json' })],
+    ['a look-alike type', stream(['event: queue\n\n'], { 'content-type': 'text/event-streams' })],
+    [
+      'a page that never ends',
+      (response) => void response.writeHead(200, { 'content-type': 'text/html' }).write('<html>'.repeat(1000)),
+    ],
+  ])('fails a 200 with %s, delivers no "ready" and never counts as connected', async (_name, answer) => {
+    answers.push(answer);
+    const events: string[] = [];
+    const watch = watcher(events);
+    const states: boolean[] = [];
+    watch.addListener(() => states.push(watch.connected));
+    const error = await failure(connect(watch));
+    expect(error).toMatchObject({ message: 'Live updates are not available', statusCode: 200 });
+    expect(events).toEqual([]);
+    expect(states).toEqual([]);
+    await seen[0].closed;
+  });
+
+  it.each(['text/event-stream; charset=utf-8', 'Text/Event-Stream', ' text/event-stream ;charset=UTF-8'])(
+    'takes a stream of type %p',
+    async (type) => {
+      answers.push(stream(['event: queue\n\n'], { 'content-type': type }));
+      const events: string[] = [];
+      await connect(watcher(events));
+      expect(events).toEqual(['ready', 'queue']);
+    },
+  );
+
   it.each([
     ['malformed UTF-8', [Buffer.from('event: queue\n\n'), Buffer.from([0xff, 0x0a])], Utf8Error],
     ['a character cut off by the end of the stream', [Buffer.from('event: caf\xc3', 'latin1')], Utf8Error],
@@ -277,7 +311,7 @@ describe('LiveWatch connection', () => {
 
   it.each(['ready', 'queue'])('fails with the error that the callback raises on "%s", and cuts the stream', async (failOn) => {
     answers.push(async (response) => {
-      response.writeHead(200).write('event: queue\n\n');
+      response.writeHead(200, eventStreamType).write('event: queue\n\n');
     });
     const thrown = new Error('listener failed');
     const failing = new LiveWatch(new HttpClient(), base, 'main-st', (name) => {
@@ -316,9 +350,46 @@ describe('LiveWatch loop', () => {
     expect(seen).toHaveLength(5);
   });
 
+  it('counts the second of two streams in a row that end at once as a failure, and backs off while that goes on', async () => {
+    for (let i = 0; i < 4; i++) answers.push(stream([]));
+    const events: string[] = [];
+    const pauses: number[] = [];
+    const watch = watcher(events, async (ms) => {
+      pauses.push(ms);
+      if (pauses.length === 3) watch.stop();
+    });
+    await run(watch);
+    expect(pauses).toEqual([1000, 2000, 4000]);
+    expect(seen).toHaveLength(4);
+    expect(events).toEqual(['ready', 'ready', 'ready', 'ready']);
+  });
+
+  it('does not count a stream that brought an event, or lasted a second, as ending at once', async () => {
+    let clock = 0;
+    const lastsASecond: Answer = async (response) => {
+      response.writeHead(200, eventStreamType).write(': hello\n\n');
+      await delay(20);
+      clock += 1000;
+      response.end();
+    };
+    // An event, then at once, then a second long, then at once twice: only the last is a failure.
+    answers.push(stream(['event: queue\n\n']), stream([]), lastsASecond, stream([]), stream([]));
+    const events: string[] = [];
+    const pauses: number[] = [];
+    const watch = new LiveWatch(new HttpClient(), base, 'main-st', (name) => events.push(name), async (ms) => {
+      pauses.push(ms);
+      watch.stop();
+    }, () => clock);
+    watchers.push(watch);
+    await run(watch);
+    expect(pauses).toEqual([1000]);
+    expect(seen).toHaveLength(5);
+    expect(events.filter((name) => name === 'queue')).toEqual(['queue']);
+  });
+
   it.each([
     ['waiting for the response', () => undefined],
-    ['reading the body', (response: ServerResponse) => void response.writeHead(200).write('event: queue\n\n')],
+    ['reading the body', (response: ServerResponse) => void response.writeHead(200, eventStreamType).write('event: queue\n\n')],
   ])('ends after a stop while %s', async (_name, answer) => {
     answers.push(answer);
     const events: string[] = [];
@@ -332,7 +403,7 @@ describe('LiveWatch loop', () => {
 
   it('started by VemraApi.watch, delivers events and is cut off by closing the API', async () => {
     answers.push(async (response) => {
-      response.writeHead(200).write('event: clock\n\n');
+      response.writeHead(200, eventStreamType).write('event: clock\n\n');
     });
     const api = new VemraApi(base);
     const events: string[] = [];
@@ -347,7 +418,7 @@ describe('LiveWatch loop', () => {
 
   it('tells its listeners while a stream is accepted and when it ends', async () => {
     answers.push(reply(500), async (response) => {
-      response.writeHead(200, { 'content-type': 'text/event-stream' }).write('event: queue\n\n');
+      response.writeHead(200, eventStreamType).write('event: queue\n\n');
       await delay(20);
       response.end();
     });

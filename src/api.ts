@@ -48,7 +48,8 @@ function isObject(value: JsonValue): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function unexpectedReply(): ApiException {
+/** The failure of a reply that has a good status but not the shape asked for. */
+export function unexpectedReply(): ApiException {
   return new ApiException('Unexpected reply from Vemra', null);
 }
 
@@ -179,6 +180,14 @@ const sleep: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const firstWait = 1000;
 
+/** A stream that ends cleanly this soon after it was accepted, with no event heard, ended "at once". */
+const quickEnd = 1000;
+
+/** Whether a content type names an event stream; parameters (a charset) may follow. */
+function isEventStream(contentType: string | null): boolean {
+  return contentType !== null && contentType.split(';')[0].trim().toLowerCase() === 'text/event-stream';
+}
+
 /**
  * Follows one shop's live event stream, reconnecting by itself until stopped. Tells its listeners
  * when `connected` changes.
@@ -188,6 +197,8 @@ export class LiveWatch extends Observable {
   request: HttpRequest | null = null;
   /** Whether a stream is open and accepted now; false before the first and between attempts. */
   connected = false;
+  /** The last connection ended cleanly at once, with no event: a second such end in a row is a failure. */
+  private endedAtOnce = false;
 
   constructor(
     readonly client: HttpClient | null,
@@ -195,6 +206,7 @@ export class LiveWatch extends Observable {
     readonly locationId: string,
     readonly onEvent: (name: string) => void,
     private readonly pause: Pause = sleep,
+    private readonly now: () => number = Date.now,
   ) {
     super();
   }
@@ -245,15 +257,24 @@ export class LiveWatch extends Observable {
     this.request = request;
     request.setHeader('accept', 'text/event-stream');
     request.setHeader('cache-control', 'no-cache');
+    const endedAtOnceBefore = this.endedAtOnce;
+    this.endedAtOnce = false;
     const response: HttpResponse = await request.send();
     if (response.status !== 200) {
       await response.bytes();
+      throw new ApiException('Live updates are not available', response.status);
+    }
+    if (!isEventStream(response.header('content-type'))) {
+      // A page served in the stream's place (a proxy's maintenance page, say) is not read: it may never end.
+      await response.cancel();
       throw new ApiException('Live updates are not available', response.status);
     }
     if (this.stopped) {
       await response.cancel();
       return;
     }
+    const accepted = this.now();
+    let heard = false;
     this.setConnected(true);
     try {
       try {
@@ -262,10 +283,18 @@ export class LiveWatch extends Observable {
         await response.cancel();
         throw error;
       }
-      await readEvents(response.chunks(), this.onEvent, () => this.stopped);
+      const onEvent = (name: string): void => {
+        heard = true;
+        this.onEvent(name);
+      };
+      await readEvents(response.chunks(), onEvent, () => this.stopped);
     } finally {
       this.setConnected(false);
     }
+    if (this.stopped || heard || this.now() - accepted >= quickEnd) return;
+    // One stream that ends at once is reopened at once; a service that keeps doing so gets the back-off.
+    this.endedAtOnce = true;
+    if (endedAtOnceBefore) throw new Error('The live stream ended at once, twice in a row');
   }
 
   private setConnected(connected: boolean): void {

@@ -1,7 +1,8 @@
-import { VemraApi } from '@/api';
+import { VemraApi, type JsonValue } from '@/api';
+import { HttpClient } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/preferences';
-import { FloorSession, GuestTicket, sessionKey, Shop } from '@/session';
-import { ScriptedServer } from '@/session.testing';
+import { FloorSession, FloorStatus, GuestTicket, sessionKey, Shop } from '@/session';
+import { ScriptedServer, type Reply } from '@/session.testing';
 
 const mainSt = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside' });
 const harbour = new Shop({ id: 'harbour-rd', name: 'Harbour Rd', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside' });
@@ -31,6 +32,10 @@ afterEach(async () => {
 });
 
 const reloads = [`GET ${queuePath}`, `GET ${clockPath}`];
+const unreachable = 'Vemra could not be reached. Check the connection and try again.';
+const punchOf = (action: string) => ({ staff_name: 'Sam Rivera', action, at: '2026-01-01T09:00:00Z' });
+/** The shop's clock as the service holds it: this staff member's punches, by action. */
+const clockHolds = (...actions: string[]) => server.on('GET', clockPath, { json: actions.map(punchOf) });
 
 describe('clock actions', () => {
   it.each<[string, (session: FloorSession) => Promise<void>, string, string]>([
@@ -73,22 +78,32 @@ describe('the guard', () => {
     expect([session.busy, session.busyKey]).toEqual([false, null]);
   });
 
-  it('turns a refusal into error without a reload, and the next successful load clears it', async () => {
-    session.error = 'older message';
-    server.on('POST', '/locations/main-st/queue/next?ticket_id=jordan&staff_name=Sam+Rivera', { status: 409, json: { detail: 'Jordan is already being served' } });
-    await session.take(jordan, false);
-    expect(session.error).toBe('Jordan is already being served');
-    expect(server.lines()).toHaveLength(1);
-    expect(told).toEqual(['true:take:jordan', 'false:null']);
-    await session.loadQueue();
-    expect(session.error).toBeNull();
+  it.each<[string, Reply, string]>([
+    ['a refusal', { status: 409, json: { detail: 'You are already clocked in.' } }, 'You are already clocked in.'],
+    ['a reply that is not an object', { status: 204 }, 'Unexpected reply from Vemra'],
+    ['a 502 page from a proxy', { status: 502, text: '<html>Bad gateway</html>' }, 'Vemra could not do that just now.'],
+    ['a reply lost to a reset', { reset: true }, unreachable],
+  ])('after %s, reloads the floor once with the buttons usable, and keeps the error shown', async (_, reply, error) => {
+    server.on('POST', clockPath, reply);
+    // The service has her clocked in all the same (it recorded the punch, or she was in already).
+    clockHolds('in');
+    await session.clockIn();
+    expect(server.lines()).toEqual([`POST ${clockPath}`, ...reloads]);
+    expect(told).toEqual(['true:in', 'false:null', 'false:null']);
+    expect(session.status).toBe(FloorStatus.onFloor);
+    expect(session.error).toBe(error);
   });
 
-  it('counts a reply that is not an object as a refusal', async () => {
-    server.on('POST', clockPath, { status: 204 });
-    await session.clockIn();
-    expect(session.error).toBe('Unexpected reply from Vemra');
-    expect(server.lines()).toHaveLength(1);
+  it('gives up on a reply that never comes after the time-out, then reloads', async () => {
+    const impatient = new FloorSession({ api: new VemraApi(server.url, new HttpClient(), 100), preferences });
+    impatient.chooseShop(mainSt);
+    const held = server.hold('POST', clockPath);
+    clockHolds('in');
+    await impatient.clockIn();
+    await held.arrived;
+    expect([impatient.busy, impatient.error, impatient.status]).toEqual([false, unreachable, FloorStatus.onFloor]);
+    expect(server.lines()).toEqual([`POST ${clockPath}`, ...reloads]);
+    impatient.dispose();
   });
 
   it('ends busy with the unreachable text when the service cannot be reached', async () => {
@@ -99,8 +114,9 @@ describe('the guard', () => {
     const seen: string[] = [];
     offline.addListener(() => seen.push(`${offline.busy}:${offline.busyKey}`));
     await offline.clockIn();
-    expect(seen).toEqual(['true:in', 'false:null']);
-    expect(offline.error).toBe('Vemra could not be reached. Check the connection and try again.');
+    // Started, ended, and the reload that could not reach the service either.
+    expect(seen).toEqual(['true:in', 'false:null', 'false:null']);
+    expect(offline.error).toBe(unreachable);
     offline.dispose();
   });
 
@@ -110,6 +126,103 @@ describe('the guard', () => {
     await expect(session.clockIn()).rejects.toThrow(TypeError);
     expect(told).toEqual(['true:in', 'false:null']);
     expect(session.error).toBeNull();
+  });
+});
+
+describe('error', () => {
+  const takePath = '/locations/main-st/queue/next?ticket_id=jordan&staff_name=Sam+Rivera';
+
+  it('keeps an action\'s message through the loads after it, until the next action starts', async () => {
+    server.on('POST', takePath, { status: 409, json: { detail: 'That client was already taken' } });
+    await session.take(jordan, false);
+    await session.loadQueue();
+    await session.loadFloor();
+    server.on('GET', queuePath, { status: 503, json: { detail: 'Queue is resting' } });
+    await session.loadQueue();
+    expect(session.error).toBe('That client was already taken');
+    const errorAtStart: (string | null)[] = [];
+    session.addListener(() => errorAtStart.push(session.error));
+    server.on('POST', clockPath, { json: {} });
+    await session.clockIn();
+    expect(errorAtStart[0]).toBeNull();
+  });
+
+  it.each<[string, (s: FloorSession) => Promise<void>, (s: FloorSession) => Promise<void>, string | null]>([
+    ['a queue load\'s, by the next queue load', (s) => s.loadQueue(), (s) => s.loadQueue(), null],
+    ['a queue load\'s, by the next floor load', (s) => s.loadQueue(), (s) => s.loadFloor(), null],
+    ['a floor load\'s, by the next floor load', (s) => s.loadFloor(), (s) => s.loadFloor(), null],
+    ['a floor load\'s, not by a queue load, which leaves the clock unread', (s) => s.loadFloor(), (s) => s.loadQueue(), 'Down'],
+  ])('clears %s', async (_, failing, next, left) => {
+    server.on('GET', queuePath, { status: 503, json: { detail: 'Down' } });
+    await failing(session);
+    expect(session.error).toBe('Down');
+    server.on('GET', queuePath, { json: [] });
+    await next(session);
+    expect(session.error).toBe(left);
+  });
+
+  it('lets a queue load\'s failure stand behind a floor load\'s', async () => {
+    server.on('GET', clockPath, { status: 503, json: { detail: 'Clock is down' } });
+    await session.loadFloor();
+    server.on('GET', queuePath, { status: 503, json: { detail: 'Queue is down' } });
+    await session.loadQueue();
+    expect(session.error).toBe('Clock is down');
+  });
+});
+
+describe('clockOutToLeave', () => {
+  it('waits for the action that runs now, then clocks out', async () => {
+    const clockIn = server.hold('POST', clockPath);
+    const running = session.clockIn();
+    await clockIn.arrived;
+    server.on('POST', clockPath, { json: {} });
+    const leaving = session.clockOutToLeave();
+    clockHolds('in');
+    clockIn.release({ json: {} });
+    await running;
+    clockHolds('in', 'out');
+    expect(await leaving).toBe(true);
+    expect(server.lines()).toEqual([`POST ${clockPath}`, ...reloads, `POST ${clockPath}`, ...reloads]);
+    expect(JSON.parse(server.seen[3].body).action).toBe('out');
+  });
+
+  it.each<[string, Reply, string[], boolean, string | null]>([
+    ['accepted', { json: {} }, ['in', 'out'], true, null],
+    ['refused, the service having her off already', { status: 409, json: { detail: 'You are not clocked in.' } }, [], true, 'You are not clocked in.'],
+    ['lost, though the service clocked her out', { reset: true }, ['in', 'out'], true, unreachable],
+    ['refused, and she is still on the floor', { status: 409, json: { detail: 'The clock is closed.' } }, ['in'], false, 'The clock is closed.'],
+    ['lost before the service heard it', { reset: true }, ['in'], false, unreachable],
+  ])('when the clock-out is %s, answers from the reloaded status', async (_, reply, afterwards, off, error) => {
+    clockHolds('in');
+    await session.loadFloor();
+    server.on('POST', clockPath, reply);
+    clockHolds(...afterwards);
+    expect(await session.clockOutToLeave()).toBe(off);
+    expect(session.status).toBe(off ? FloorStatus.off : FloorStatus.onFloor);
+    expect(session.error).toBe(error);
+  });
+
+  it('judges on the newest reload when a live one overtakes the clock-out\'s own', async () => {
+    clockHolds('in');
+    await session.loadFloor();
+    server.on('POST', clockPath, { json: {} });
+    const ownQueue = server.hold('GET', queuePath);
+    const leaving = session.clockOutToLeave();
+    await ownQueue.arrived;
+    // The "clock" event of this very clock-out starts a floor load of its own, whose clock reply lags.
+    const liveClock = server.hold('GET', clockPath);
+    const live = session.loadFloor();
+    await liveClock.arrived;
+    const ownClock = server.hold('GET', clockPath);
+    ownQueue.release({ json: [] });
+    await ownClock.arrived;
+    const clockedOut = ['in', 'out'].map(punchOf) as JsonValue;
+    ownClock.release({ json: clockedOut });
+    // The clock-out's own reload lands first, overtaken: the answer waits for the live one.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    liveClock.release({ json: clockedOut });
+    expect(await leaving).toBe(true);
+    await live;
   });
 });
 
@@ -170,9 +283,10 @@ describe('refreshBoard', () => {
     expect(session.error).toBeNull();
   });
 
-  it('returns false when refused, with the message in error', async () => {
+  it('returns false when refused, with the message in error after the reload', async () => {
     server.on('POST', '/locations/main-st/board/refresh', { status: 503, json: { detail: 'Board offline' } });
     expect(await session.refreshBoard()).toBe(false);
+    expect(server.lines()).toEqual(['POST /locations/main-st/board/refresh', ...reloads]);
     expect(session.error).toBe('Board offline');
   });
 });
@@ -195,6 +309,32 @@ describe('switchShop', () => {
     expect(session.error).toBeNull();
     expect(session.staffName).toBe('Sam Rivera');
     expect(told).toEqual(['false:null', 'false:null']);
+  });
+
+  it('drops the floor of the shop that was left, so a failed load leaves it empty with the error', async () => {
+    server.on('GET', queuePath, { json: [{ id: 'm1', status: 'waiting' }] });
+    clockHolds('in');
+    await session.loadFloor();
+    server.on('GET', '/locations/harbour-rd/queue?include_done=true', { status: 503, json: { detail: 'Harbour Rd is resting' } });
+    await session.switchShop(harbour);
+    expect([session.tickets, session.punches, session.status]).toEqual([[], [], FloorStatus.off]);
+    expect(session.error).toBe('Harbour Rd is resting');
+  });
+
+  it('keeps a load of the shop that was left, landing during the switch, from filling the new floor', async () => {
+    const mainQueue = server.hold('GET', queuePath);
+    const mainLoad = session.loadQueue();
+    await mainQueue.arrived;
+    const harbourQueue = server.hold('GET', '/locations/harbour-rd/queue?include_done=true');
+    server.on('GET', '/locations/harbour-rd/clock', { json: [] });
+    const switching = session.switchShop(harbour);
+    await harbourQueue.arrived;
+    mainQueue.release({ json: [{ id: 'm1', status: 'waiting' }] });
+    await mainLoad;
+    expect(session.tickets).toEqual([]);
+    harbourQueue.release({ json: [{ id: 'h1', status: 'waiting' }] });
+    await switching;
+    expect(session.tickets.map((ticket) => ticket.id)).toEqual(['h1']);
   });
 
   it('clears an earlier error even when the new floor cannot be read', async () => {

@@ -185,7 +185,7 @@ describe('load failures', () => {
 });
 
 describe('overlapping loads', () => {
-  it('a queue load started while a floor load waits makes the floor load drop its punches too', async () => {
+  it('a queue load started while a floor load waits takes only the tickets: the floor load still sets punches and status', async () => {
     floor([{ id: 'first' }], [{ staff_name: 'Sam Rivera', action: 'in', at: at(-60) }]);
     await session.loadFloor();
     server.on('GET', clockPath, { json: [{ staff_name: 'Sam Rivera', action: 'in', at: at(-60) }, { staff_name: 'Sam Rivera', action: 'out', at: at(-1) }] });
@@ -199,9 +199,39 @@ describe('overlapping loads', () => {
     await floorLoad;
     expect(server.lines().at(-1)).toBe(`GET ${clockPath}`);
     expect(session.tickets.map((ticket) => ticket.id)).toEqual(['from-queue-load']);
-    expect(session.punches.map((punch) => punch.action)).toEqual(['in']);
-    expect(session.status).toBe(FloorStatus.onFloor);
-    expect(notified).toBe(0);
+    expect(session.punches.map((punch) => punch.action)).toEqual(['in', 'out']);
+    expect(session.status).toBe(FloorStatus.off);
+    expect(notified).toBe(1);
+  });
+
+  it('a queue load that overtook a floor load leaves it its clock failure', async () => {
+    floor([]);
+    const held = server.hold('GET', clockPath);
+    const floorLoad = session.loadFloor();
+    await held.arrived;
+    await session.loadQueue();
+    held.release({ status: 503, json: { detail: 'Clock is resting' } });
+    await floorLoad;
+    expect(session.error).toBe('Clock is resting');
+  });
+
+  it('a floor load overtaken by another floor load ends with it, on its result', async () => {
+    floor([{ id: 'first' }]);
+    const held = server.hold('GET', queuePath);
+    const first = session.loadFloor();
+    await held.arrived;
+    const newerClock = server.hold('GET', clockPath);
+    const second = session.loadFloor();
+    await newerClock.arrived;
+    let firstEnded = false;
+    void first.then(() => (firstEnded = true));
+    held.release({ json: [{ id: 'stale' }] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(firstEnded).toBe(false);
+    newerClock.release({ json: [] });
+    await first;
+    expect(session.tickets.map((ticket) => ticket.id)).toEqual(['first']);
+    await second;
   });
 
   it('a floor load started while a queue load waits wins', async () => {

@@ -1,7 +1,7 @@
 import { VemraApi, type JsonObject, type JsonValue } from '@/api';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, sessionKey, Shop } from '@/session';
-import { ScriptedServer } from '@/session.testing';
+import { ScriptedServer, type Reply } from '@/session.testing';
 
 const logo = 'data:image/png;base64,iVBORw0KGgo=';
 const chosen = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam', accountName: 'Northside' });
@@ -219,13 +219,17 @@ describe('unlock', () => {
     expect(session.canSwitch).toBe(allowed);
   });
 
-  it('does not undo the unlock when the floor load is refused', async () => {
+  it.each<[string, Reply, string]>([
+    ['refused', { status: 503, json: { detail: 'Queue is resting' } }, 'Queue is resting'],
+    ['cut off', { reset: true }, 'Vemra could not be reached. Check the connection and try again.'],
+    ['unreadable', { json: [{ id: 't1', served_by: 7 }] }, 'Unexpected reply from Vemra'],
+  ])('returns true once the PIN is accepted although the floor load is %s, which shows as the error', async (_, queue, error) => {
     session.chooseShop(chosen);
     login({ json: {} });
-    server.on('GET', '/locations/main-st/queue?include_done=true', { status: 503, json: { detail: 'Queue is resting' } });
+    server.on('GET', '/locations/main-st/queue?include_done=true', queue);
     expect(await session.unlock('1234')).toBe(true);
-    expect(session.unlocked).toBe(true);
-    expect(session.error).toBe('Queue is resting');
+    expect([session.unlocked, session.busy, preferences.values.has(sessionKey)]).toEqual([true, false, true]);
+    expect(session.error).toBe(error);
   });
 
   it('lets a locations value that is not a list pass on after clearing busy, changing nothing', async () => {

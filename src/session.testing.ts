@@ -6,13 +6,16 @@ import type { JsonValue } from '@/api';
 /** What the scripted server saw of one request. */
 export type Seen = { method: string; path: string; body: string };
 
-/** A reply: a JSON value, or `text` sent as it stands. */
-export type Reply = { status?: number; json?: JsonValue; text?: string };
+/** A reply: a JSON value, or `text` sent as it stands; or, with `reset`, the connection cut instead of any answer. */
+export type Reply = { status?: number; json?: JsonValue; text?: string; reset?: true };
 
 type Route = (seen: Seen) => Reply | Promise<Reply>;
 
 /** A reply held back until the test releases it. */
 export type Held = { arrived: Promise<Seen>; release(reply: Reply): void };
+
+/** An event stream that stays open: `send` writes text to every stream open now. */
+export type EventFeed = { connected: Promise<void>; send(text: string): void };
 
 /**
  * A small HTTP server on 127.0.0.1 that answers each "METHOD path" as the test scripted it and
@@ -21,6 +24,7 @@ export type Held = { arrived: Promise<Seen>; release(reply: Reply): void };
 export class ScriptedServer {
   readonly seen: Seen[] = [];
   private readonly routes = new Map<string, Route>();
+  private readonly feeds = new Map<string, { open: Set<ServerResponse>; connect(): void }>();
 
   private constructor(
     private readonly server: Server,
@@ -61,6 +65,20 @@ export class ScriptedServer {
     return { arrived, release };
   }
 
+  /** Answers `GET path` with an event stream that stays open until the server closes. */
+  events(path: string): EventFeed {
+    const open = new Set<ServerResponse>();
+    let connect!: () => void;
+    const connected = new Promise<void>((resolve) => (connect = resolve));
+    this.feeds.set(path, { open, connect });
+    return {
+      connected,
+      send: (text) => {
+        for (const response of open) response.write(text);
+      },
+    };
+  }
+
   /** The requests seen so far, as "METHOD path". */
   lines(): string[] {
     return this.seen.map((seen) => `${seen.method} ${seen.path}`);
@@ -76,8 +94,21 @@ export class ScriptedServer {
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const seen: Seen = { method: request.method ?? '', path: request.url ?? '', body: Buffer.concat(chunks).toString('utf8') };
     this.seen.push(seen);
+    const feed = seen.method === 'GET' ? this.feeds.get(seen.path) : undefined;
+    if (feed) {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write(': open\n\n');
+      feed.open.add(response);
+      response.on('close', () => feed.open.delete(response));
+      feed.connect();
+      return;
+    }
     const route = this.routes.get(`${seen.method} ${seen.path}`);
     const reply: Reply = route ? await route(seen) : { status: 404, json: { detail: `No route for ${seen.method} ${seen.path}` } };
+    if (reply.reset) {
+      response.socket?.destroy();
+      return;
+    }
     const body = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
     response.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
     response.end(body);

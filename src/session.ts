@@ -1,4 +1,13 @@
-import { ApiException, jsonText, LiveWatch, ServiceUnreachable, VemraApi, type JsonObject, type JsonValue } from '@/api';
+import {
+  ApiException,
+  jsonText,
+  LiveWatch,
+  ServiceUnreachable,
+  unexpectedReply,
+  VemraApi,
+  type JsonObject,
+  type JsonValue,
+} from '@/api';
 import { Observable } from '@/observable';
 import type { Preferences } from '@/platform/preferences';
 import { parseIso8601 } from '@/platform/iso8601';
@@ -131,6 +140,13 @@ function refill<T>(list: T[], items: readonly T[]): void {
   for (const item of items) list.push(item);
 }
 
+/**
+ * What put the message in `error`: an action (a sign-in step, a floor action), kept until the next
+ * one starts or the shop changes; or a load of the floor's clock part or of its queue, which the next
+ * load that reads that part again clears.
+ */
+type ErrorSource = 'action' | 'clockLoad' | 'queueLoad';
+
 /** A failure the user is told of: the service's refusal, or the service out of reach. Anything else is a fault. */
 function isReported(failure: unknown): failure is ApiException | ServiceUnreachable {
   return failure instanceof ApiException || failure instanceof ServiceUnreachable;
@@ -215,6 +231,15 @@ export class FloorSession extends Observable {
   readonly tickets: GuestTicket[] = [];
   loadSeq = 0;
 
+  // Each part of the floor is kept by the newest load that reads it: these hold the `loadSeq` number of
+  // that load. `loadQueue` takes only the tickets from an older `loadFloor`, which still sets punches
+  // and status; `loadFloor`, a shop switch and a sign-out take both.
+  private ticketsOwner = 0;
+  private clockOwner = 0;
+  /** The newest `loadFloor`, which an overtaken one waits for, so that awaiting a floor load means the floor is fresh. */
+  private newestFloorLoad: { seq: number; done: Promise<void> } | null = null;
+  private errorSource: ErrorSource | null = null;
+
   private readonly preferences: Preferences;
   private readonly now: () => number;
 
@@ -227,34 +252,19 @@ export class FloorSession extends Observable {
 
   // ---- Floor loading ----
 
-  /** Reloads the queue, then this staff member's punches and status. */
-  async loadFloor(): Promise<void> {
+  /**
+   * Reloads the queue, then this staff member's punches and status. Overtaken by a newer floor load, it
+   * waits for that one, so that the floor is as fresh as the service's answer to that load when it ends.
+   */
+  loadFloor(): Promise<void> {
     const shop = this.shop;
-    if (!shop) return;
+    if (!shop) return Promise.resolve();
     const seq = ++this.loadSeq;
-    let queue: JsonValue[];
-    let clock: JsonValue[];
-    try {
-      queue = await this.api.getList(`/locations/${segment(shop.id)}/queue?include_done=true`);
-      clock = await this.api.getList(`/locations/${segment(shop.id)}/clock`);
-    } catch (failure) {
-      this.loadFailed(seq, failure);
-      return;
-    }
-    if (seq !== this.loadSeq) return;
-    // Both replies are read before either list changes, so one that cannot be read leaves the floor as it was.
-    const tickets = this.ticketsOf(queue);
-    const punches: Punch[] = [];
-    for (const row of clock) {
-      if (!isObject(row) || !this.samePerson(textOr(row, 'staff_name', 'null'), this.staffName)) continue;
-      const punch = this.punchRow(row);
-      if (this.hasHappened(punch)) punches.push(punch);
-    }
-    refill(this.tickets, tickets);
-    refill(this.punches, punches);
-    this.status = this.statusFrom(this.punches);
-    this.error = null;
-    this.notify();
+    this.ticketsOwner = seq;
+    this.clockOwner = seq;
+    const done = this.readFloor(shop, seq);
+    this.newestFloorLoad = { seq, done };
+    return done;
   }
 
   /** Reloads the queue alone. */
@@ -262,17 +272,66 @@ export class FloorSession extends Observable {
     const shop = this.shop;
     if (!shop) return;
     const seq = ++this.loadSeq;
+    this.ticketsOwner = seq;
     let queue: JsonValue[];
     try {
       queue = await this.api.getList(`/locations/${segment(shop.id)}/queue?include_done=true`);
     } catch (failure) {
-      this.loadFailed(seq, failure);
+      if (!isReported(failure)) throw failure;
+      if (this.ticketsOwner !== seq) return;
+      this.loadFailed(failure, 'queueLoad');
       return;
     }
-    if (seq !== this.loadSeq) return;
+    if (this.ticketsOwner !== seq) return;
     refill(this.tickets, this.ticketsOf(queue));
-    this.error = null;
+    if (this.errorSource === 'queueLoad') this.setError(null, null);
     this.notify();
+  }
+
+  private async readFloor(shop: Shop, seq: number): Promise<void> {
+    let queue: JsonValue[];
+    let clock: JsonValue[];
+    try {
+      queue = await this.api.getList(`/locations/${segment(shop.id)}/queue?include_done=true`);
+      clock = await this.api.getList(`/locations/${segment(shop.id)}/clock`);
+    } catch (failure) {
+      if (!isReported(failure)) throw failure;
+      // Whoever holds the clock part now answers for it; a newer queue load does not.
+      if (this.clockOwner === seq) this.loadFailed(failure, 'clockLoad');
+      else await this.newerFloorLoad(seq);
+      return;
+    }
+    if (this.clockOwner !== seq) {
+      await this.newerFloorLoad(seq);
+      return;
+    }
+    const ownsTickets = this.ticketsOwner === seq;
+    // Both replies are read before either list changes, so one that cannot be read leaves the floor as it was.
+    const tickets = ownsTickets ? this.ticketsOf(queue) : null;
+    const punches: Punch[] = [];
+    for (const row of clock) {
+      if (!isObject(row) || !this.samePerson(textOr(row, 'staff_name', 'null'), this.staffName)) continue;
+      const punch = this.punchRow(row);
+      if (this.hasHappened(punch)) punches.push(punch);
+    }
+    if (tickets) refill(this.tickets, tickets);
+    refill(this.punches, punches);
+    this.status = this.statusFrom(this.punches);
+    if (this.errorSource === 'clockLoad' || (ownsTickets && this.errorSource === 'queueLoad')) this.setError(null, null);
+    this.notify();
+  }
+
+  /** Waits for the floor load that overtook load `seq`, if a floor load did; its failure is its own caller's. */
+  private async newerFloorLoad(seq: number): Promise<void> {
+    const newer = this.newestFloorLoad;
+    if (newer && newer.seq > seq) await newer.done.catch(() => undefined);
+  }
+
+  /** Makes every load in flight stale, for both parts of the floor. */
+  private supersedeLoads(): void {
+    const seq = ++this.loadSeq;
+    this.ticketsOwner = seq;
+    this.clockOwner = seq;
   }
 
   /** The clients waiting, in the service's order. */
@@ -290,11 +349,19 @@ export class FloorSession extends Observable {
     return this.shop ? this.api.watch(this.shop.id, onEvent) : LiveWatch.idle();
   }
 
-  private loadFailed(seq: number, failure: unknown): void {
-    if (!isReported(failure)) throw failure;
-    if (seq !== this.loadSeq) return;
-    this.error = failure.message;
+  /**
+   * A load's failure goes to `error`, unless an action's message stands there, or the failure is the
+   * queue's and the clock's own failure stands: that one still holds, and it says more.
+   */
+  private loadFailed(failure: ApiException | ServiceUnreachable, source: 'clockLoad' | 'queueLoad'): void {
+    const outranked = this.errorSource === 'action' || (source === 'queueLoad' && this.errorSource === 'clockLoad');
+    if (!outranked) this.setError(failure.message, source);
     this.notify();
+  }
+
+  private setError(message: string | null, source: ErrorSource | null): void {
+    this.error = message;
+    this.errorSource = message === null ? null : source;
   }
 
   private ticketsOf(queue: JsonValue[]): GuestTicket[] {
@@ -335,7 +402,7 @@ export class FloorSession extends Observable {
   /** Finds the shops where this email has a staff record. */
   async lookup(email: string): Promise<Shop[]> {
     this.email = email.trim();
-    this.error = null;
+    this.setError(null, null);
     this.busy = true;
     this.notify();
     let found: Shop[];
@@ -344,7 +411,7 @@ export class FloorSession extends Observable {
       found = shopsOfLookup(reply);
     } catch (failure) {
       if (isReported(failure)) {
-        this.error = failure.message;
+        this.setError(failure.message, 'action');
         this.shops = [];
         this.busy = false;
         this.notify();
@@ -372,7 +439,7 @@ export class FloorSession extends Observable {
   async unlock(pin: string): Promise<boolean> {
     const chosen = this.shop;
     if (!chosen) return false;
-    this.error = null;
+    this.setError(null, null);
     this.busy = true;
     this.notify();
     try {
@@ -381,7 +448,7 @@ export class FloorSession extends Observable {
         reply = await this.api.post('/staff/login', { staff_id: chosen.staffId, pin });
       } catch (failure) {
         if (!isReported(failure)) throw failure;
-        this.error = failure instanceof ApiException && failure.statusCode === 401 ? null : failure.message;
+        this.setError(failure instanceof ApiException && failure.statusCode === 401 ? null : failure.message, 'action');
         this.busy = false;
         this.notify();
         return false;
@@ -413,7 +480,13 @@ export class FloorSession extends Observable {
       this.shop = this.shops.findLast((shop) => shop.id === chosen.id) ?? chosen;
       this.unlocked = true;
       await this.remember();
-      await this.loadFloor();
+      try {
+        await this.loadFloor();
+      } catch {
+        // The PIN was accepted and the sign-in saved: a floor that cannot be read shows as the floor's
+        // error, and does not turn the accepted PIN into a refused one.
+        this.setError(unexpectedReply().message, 'clockLoad');
+      }
     } catch (failure) {
       this.busy = false;
       this.notify();
@@ -489,7 +562,7 @@ export class FloorSession extends Observable {
   /** Forgets the sign-in and the floor, here and on the phone. */
   async signOut(): Promise<void> {
     // A load still in flight must not refill the floor of the shop that was left.
-    this.loadSeq += 1;
+    this.supersedeLoads();
     this.unlocked = false;
     this.canSwitch = true;
     this.email = '';
@@ -500,7 +573,7 @@ export class FloorSession extends Observable {
     this.status = FloorStatus.off;
     this.punches.length = 0;
     this.tickets.length = 0;
-    this.error = null;
+    this.setError(null, null);
     await this.preferences.remove(sessionKey);
     this.notify();
   }
@@ -565,12 +638,19 @@ export class FloorSession extends Observable {
     });
   }
 
-  /** Moves to another of the staff member's shops and loads its floor. */
+  /**
+   * Moves to another of the staff member's shops and loads its floor. The floor of the shop that was
+   * left goes at once, so a load that fails leaves it empty rather than shown under the new name.
+   */
   async switchShop(shop: Shop): Promise<void> {
     if (!this.canSwitch) return;
     if (this.shop && this.shop.id === shop.id) return;
     this.shop = shop;
-    this.error = null;
+    this.setError(null, null);
+    this.supersedeLoads();
+    this.status = FloorStatus.off;
+    this.punches.length = 0;
+    this.tickets.length = 0;
     await this.remember();
     await this.loadFloor();
     this.notify();
@@ -600,27 +680,59 @@ export class FloorSession extends Observable {
     });
   }
 
-  /** Runs one action under the busy flag; true when the work completed. A second action meanwhile is dropped. */
+  /**
+   * Clocks out before the staff member leaves the shop (signing out or switching shops): once the
+   * action running now has ended. Whatever the clock-out's answer, the floor is reloaded; true when
+   * the reloaded status is off.
+   */
+  async clockOutToLeave(): Promise<boolean> {
+    while (this.busy) await this.untilIdle();
+    await this.clockOut();
+    return this.status === FloorStatus.off;
+  }
+
+  /**
+   * Runs one action under the busy flag; true when the work completed. A second action meanwhile is
+   * dropped. A failed action leaves its message in `error` and then has the floor reloaded, with the
+   * buttons usable again: the service may have done it after all (a lost reply), or see the floor
+   * otherwise (a refusal).
+   */
   private async guard(key: string, work: () => Promise<void>): Promise<boolean> {
     if (this.busy) return false;
     this.busy = true;
     this.busyKey = key;
-    this.error = null;
+    this.setError(null, null);
     this.notify();
-    let completed = false;
+    let failed = false;
     let passOn: { failure: unknown } | null = null;
     try {
       await work();
-      completed = true;
     } catch (failure) {
-      if (isReported(failure)) this.error = failure.message;
-      else passOn = { failure };
+      if (isReported(failure)) {
+        this.setError(failure.message, 'action');
+        failed = true;
+      } else {
+        passOn = { failure };
+      }
     }
     this.busy = false;
     this.busyKey = null;
     this.notify();
     if (passOn) throw passOn.failure;
-    return completed;
+    if (!failed) return true;
+    await this.loadFloor();
+    return false;
+  }
+
+  /** Resolves at the first notification after which no action runs. */
+  private untilIdle(): Promise<void> {
+    return new Promise((resolve) => {
+      const remove = this.addListener(() => {
+        if (this.busy) return;
+        remove();
+        resolve();
+      });
+    });
   }
 
   private async punch(action: string, key: string): Promise<void> {

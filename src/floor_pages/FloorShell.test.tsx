@@ -5,8 +5,7 @@ import type { FloorSession } from '@/session';
 import { advance, untilServed } from '@/testing';
 
 import { barTitle } from './barTitle';
-import { lobbyAdds, punchActions, showFloor, signedIn, useFloorService, watchesOf } from './floorTesting';
-import { reloadFor } from './FloorShell';
+import { lobbyAdds, punchActions, punchElsewhere, showFloor, signedIn, useFloorService, watchesOf } from './floorTesting';
 
 const service = useFloorService();
 
@@ -98,25 +97,6 @@ describe('the menu', () => {
 });
 
 describe('live events', () => {
-  it.each<[string, 'loadFloor' | 'loadQueue' | null]>([
-    ['clock', 'loadFloor'],
-    ['ready', 'loadQueue'],
-    ['queue', 'loadQueue'],
-    ['Clock', null],
-    ['QUEUE', null],
-    ['board', null],
-    ['', null],
-  ])('"%s" reloads with %s', async (name, reload) => {
-    const session = service.current.makeSession();
-    const loadFloor = jest.spyOn(session, 'loadFloor').mockResolvedValue();
-    const loadQueue = jest.spyOn(session, 'loadQueue').mockResolvedValue();
-    reloadFor(session, name);
-    expect([loadFloor.mock.calls.length, loadQueue.mock.calls.length]).toEqual([
-      reload === 'loadFloor' ? 1 : 0,
-      reload === 'loadQueue' ? 1 : 0,
-    ]);
-  });
-
   it('shows a change made elsewhere without a reload', async () => {
     await showFloor(await sam());
     tab('Queue');
@@ -145,6 +125,50 @@ describe('switching shops', () => {
     ]);
     await lobbyAdds(service.current, 'harbour-rd', 'Zoe');
     await untilServed(() => screen.getByText('Zoe'));
+  });
+
+  it.each<[string, (dialog: ReturnType<typeof screen.getByTestId>) => void, boolean]>([
+    ['"Stay"', (dialog) => fireEvent.press(within(dialog).getByText('Stay')), false],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal')), false],
+    ['"Clock out"', (dialog) => fireEvent.press(within(dialog).getByText('Clock out')), true],
+  ])('while clocked in asks first, answered with %s', async (_name, answer, switches) => {
+    const session = await sam();
+    await session.clockIn();
+    await showFloor(session);
+    await choose('Switch shop');
+    fireEvent.press(within(screen.getByTestId('shop-sheet')).getByText('Harbour Rd'));
+    const dialog = await untilServed(() => screen.getByTestId('confirm-dialog'));
+    within(dialog).getByText('Clocked in at Main St');
+    within(dialog).getByText('Clock out here before you switch shops?');
+    answer(dialog);
+    if (switches) {
+      await untilServed(() => expect(session.shop?.id).toBe('harbour-rd'));
+      expect(await lastPunch()).toBe('out');
+    } else {
+      await advance(500);
+      expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+      expect(session.shop?.id).toBe('main-st');
+      expect(await lastPunch()).toBe('in');
+    }
+  });
+
+  it('stays at the shop, on Home with the refusal, when the clock-out before a switch is refused', async () => {
+    const session = await sam();
+    await session.clockIn();
+    await showFloor(session);
+    tab('Today');
+    await service.current.control('override', {
+      method: 'POST',
+      path: '/locations/main-st/clock',
+      status: 409,
+      body: { detail: 'The clock is closed just now.' },
+    });
+    await choose('Switch shop');
+    fireEvent.press(within(screen.getByTestId('shop-sheet')).getByText('Harbour Rd'));
+    fireEvent.press(within(await untilServed(() => screen.getByTestId('confirm-dialog'))).getByText('Clock out'));
+    await untilServed(() => screen.getByText('The clock is closed just now.'));
+    screen.getByText('On the floor');
+    expect(session.shop?.id).toBe('main-st');
   });
 
   it('picks no shop when the sheet is closed from outside', async () => {
@@ -210,6 +234,23 @@ describe('signing out', () => {
     screen.getByText('On the floor');
     expect(session.unlocked).toBe(true);
     expect(await lastPunch()).toBe('in');
+  });
+});
+
+describe('signing out after a stale status', () => {
+  it('clocks out, and leaves when the service, asked again, has her off although it refused the clock-out', async () => {
+    const session = await sam();
+    await session.clockIn();
+    // She clocked out on another phone while this one missed the change: its floor still shows her in.
+    await punchElsewhere(service.current, 'out');
+    const stale = [{ staff_name: 'Sam Rivera', action: 'in', at: new Date().toISOString() }];
+    await service.current.control('override', { method: 'GET', path: '/locations/main-st/clock', status: 200, body: stale });
+    await showFloor(session);
+    screen.getByText('On the floor');
+    await choose('Sign out');
+    fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Clock out'));
+    await untilServed(() => expect(session.unlocked).toBe(false));
+    expect(await punchActions(service.current)).toEqual(['in', 'out']);
   });
 });
 

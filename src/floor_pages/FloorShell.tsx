@@ -11,6 +11,7 @@ import { palette, sizes } from '@/theme';
 import { barTitle } from './barTitle';
 import { HomePage } from './HomePage';
 import { ignoreFailure } from './ignoreFailure';
+import { LiveReloads } from './liveReloads';
 import { QueuePage } from './QueuePage';
 import { ShopSheet } from './ShopSheet';
 import { TodayPage } from './TodayPage';
@@ -37,12 +38,6 @@ export function menuEntries(session: Pick<FloorSession, 'canSwitch' | 'shops'>, 
   return entries;
 }
 
-/** Turns a live event's name into a reload; names are matched exactly. */
-export function reloadFor(session: FloorSession, name: string): void {
-  if (name === 'clock') ignoreFailure(session.loadFloor());
-  else if (name === 'ready' || name === 'queue') ignoreFailure(session.loadQueue());
-}
-
 function clockedIn(session: FloorSession): boolean {
   return session.status !== FloorStatus.off;
 }
@@ -52,7 +47,8 @@ function useLiveWatch(session: FloorSession): void {
   useEffect(() => {
     let live: LiveWatch | null = null;
     let liveShopId: string | null = null;
-    const onEvent = (name: string) => reloadFor(session, name);
+    const reloads = new LiveReloads(session);
+    const onEvent = reloads.onEvent;
     const armLive = () => {
       const id = session.shop?.id ?? null;
       if (id === liveShopId) return;
@@ -66,6 +62,7 @@ function useLiveWatch(session: FloorSession): void {
     return () => {
       remove();
       live?.stop();
+      reloads.stop();
     };
   }, [session]);
 }
@@ -83,27 +80,27 @@ export function FloorShell({ session }: { session: FloorSession }) {
   const [chooser, setChooser] = useState<{ shops: Shop[]; pick: (shop: Shop | null) => void } | null>(null);
   const [dialog, ask] = useConfirm();
 
+  /**
+   * Whether the staff member may leave the shop (sign out, or switch): at once when off the floor;
+   * otherwise only when she chose to clock out and the service, asked afresh, has her off. Until then
+   * she stays, on Home, where a refusal shows, rather than leaving with her hours still counting.
+   */
+  async function mayLeave(body: 'leavePrompt' | 'switchPrompt'): Promise<boolean> {
+    if (!clockedIn(session)) return true;
+    const yes = await ask({
+      title: i18n.t('clockedAt', { shop: session.shop?.name ?? '' }),
+      body: i18n.t(body),
+      no: i18n.t('stay'),
+      yes: i18n.t('clockOut'),
+    });
+    if (!yes) return false;
+    if (await session.clockOutToLeave()) return true;
+    if (shown()) setTab(0);
+    return false;
+  }
+
   async function signOut(): Promise<void> {
-    if (clockedIn(session)) {
-      const yes = await ask({
-        title: i18n.t('clockedAt', { shop: session.shop?.name ?? '' }),
-        body: i18n.t('leavePrompt'),
-        no: i18n.t('stay'),
-        yes: i18n.t('clockOut'),
-      });
-      if (!yes) return;
-      await session.clockOut();
-      // A live event's reload can overtake the clock-out's own, leaving the status a step behind:
-      // ask the service once more before judging.
-      if (session.error === null && clockedIn(session)) await session.loadFloor();
-      // A refused (or skipped) clock-out keeps the staff member here, with the refusal on Home,
-      // rather than signing out someone whose hours are still counting.
-      if (session.error !== null || clockedIn(session)) {
-        if (shown()) setTab(0);
-        return;
-      }
-    }
-    await session.signOut();
+    if (await mayLeave('leavePrompt')) await session.signOut();
   }
 
   async function refreshBoard(): Promise<void> {
@@ -117,7 +114,8 @@ export function FloorShell({ session }: { session: FloorSession }) {
     const others = session.shops.filter((shop) => shop.id !== chosenId);
     if (others.length === 0) return;
     const picked = await new Promise<Shop | null>((pick) => setChooser({ shops: others, pick }));
-    if (picked !== null) await session.switchShop(picked);
+    if (picked === null) return;
+    if (await mayLeave('switchPrompt')) await session.switchShop(picked);
   }
 
   function choose(value: MenuValue): void {

@@ -51,6 +51,11 @@ export async function punchActions(test: TestService, shopId = 'main-st'): Promi
   return punches.map((punch) => punch.action);
 }
 
+/** A clock punch made at the service by another device (the lobby, another phone). */
+export async function punchElsewhere(test: TestService, action: string, shopId = 'main-st', staffName = 'Sam Rivera'): Promise<void> {
+  await call(test, 'POST', `/locations/${shopId}/clock`, { staff_name: staffName, action });
+}
+
 /** A session past the PIN at the staff member's first shop (or the one named). */
 export async function signedIn(test: TestService, email: string, pin: string, shopId?: string): Promise<FloorSession> {
   const session = test.makeSession();

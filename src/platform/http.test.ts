@@ -16,7 +16,7 @@ beforeAll(async () => {
       held.push(response);
       return;
     }
-    response.writeHead(201);
+    response.writeHead(201, { 'Content-Type': 'text/plain; charset=utf-8' });
     response.end('é'.repeat(3));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -35,9 +35,14 @@ async function firstChunk(chunks: AsyncGenerator<Uint8Array>): Promise<string> {
 }
 
 describe('HttpClient', () => {
-  it('gives the status and the whole body', async () => {
+  it('gives the status, the headers by any case of their names, and the whole body', async () => {
     const response = await new HttpClient().open('GET', `${base}/`).send();
     expect(response.status).toBe(201);
+    expect([response.header('content-type'), response.header('Content-Type'), response.header('x-missing')]).toEqual([
+      'text/plain; charset=utf-8',
+      'text/plain; charset=utf-8',
+      null,
+    ]);
     expect(await response.text()).toBe('ééé');
   });
 

@@ -11,21 +11,28 @@ export interface FetchInit {
 /** The part of a fetch response that the client reads. */
 export interface FetchReply {
   status: number;
+  headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;
 }
 
 /** A fetch function: the global one, `expo/fetch`'s, or any other of the same form. */
 export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchReply>;
 
-/** A reply: its status, and its body as chunks of bytes, read whole or as a stream. */
+/** A reply: its status, its headers, and its body as chunks of bytes, read whole or as a stream. */
 export class HttpResponse {
   private used = false;
 
   constructor(
     readonly status: number,
+    private readonly headers: FetchReply['headers'],
     private readonly body: ReadableStream<Uint8Array> | null,
     private readonly done: () => void,
   ) {}
+
+  /** A header's value (names in any case), or null when the reply has none. */
+  header(name: string): string | null {
+    return this.headers.get(name);
+  }
 
   /** The body's chunks as they arrive. Leaving the loop early cancels the rest of the body. */
   async *chunks(): AsyncGenerator<Uint8Array, void, undefined> {
@@ -115,7 +122,7 @@ export class HttpRequest {
         body,
         signal: this.controller.signal,
       });
-      return new HttpResponse(reply.status, reply.body, this.release);
+      return new HttpResponse(reply.status, reply.headers, reply.body, this.release);
     } catch (error) {
       this.release();
       throw error;

@@ -1,6 +1,7 @@
-// Date, then optionally a time (hh, hh:mm or hh:mm:ss with a fraction), then optionally a zone.
+// Date, then optionally a time (hh, hh:mm or hh:mm:ss with a fraction) after "T" (or "t", or the
+// space that RFC 3339 allows), then optionally a zone ("Z" or "z" for UTC).
 const pattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
@@ -9,7 +10,7 @@ function daysInMonth(year: number, month: number): number {
 
 /** Offset of a zone designator in minutes east of UTC; null when out of range. */
 function zoneMinutes(zone: string): number | null {
-  if (zone === 'Z') return 0;
+  if (zone === 'Z' || zone === 'z') return 0;
   const digits = zone.slice(1).replace(':', '');
   const hours = Number(digits.slice(0, 2));
   const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;

@@ -42,7 +42,11 @@ export function nodeFetch(agent: Agent = new Agent({ keepAlive: false })): Fetch
             incoming.destroy();
           },
         });
-        resolve({ status: incoming.statusCode ?? 0, body });
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(incoming.headers)) {
+          for (const each of Array.isArray(value) ? value : value === undefined ? [] : [value]) headers.append(name, each);
+        }
+        resolve({ status: incoming.statusCode ?? 0, headers, body });
       });
       init.signal.addEventListener('abort', () => {
         const error = abortError();
