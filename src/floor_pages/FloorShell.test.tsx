@@ -143,7 +143,8 @@ describe('switching shops', () => {
       ['main-st', true],
       ['harbour-rd', false],
     ]);
-    await lobbyAdds(service.current, 'harbour-rd', 'Zoe');
+    // The new watch connects meanwhile, which redraws the shell: inside act().
+    await act(() => lobbyAdds(service.current, 'harbour-rd', 'Zoe'));
     await untilServed(() => screen.getByText('Zoe'));
   });
 

@@ -12,6 +12,7 @@ import { barTitle } from './barTitle';
 import { HomePage } from './HomePage';
 import { ignoreFailure } from './ignoreFailure';
 import { QueuePage } from './QueuePage';
+import { ReconnectingLine } from './ReconnectingLine';
 import { ShopSheet } from './ShopSheet';
 import { TodayPage } from './TodayPage';
 import { useConfirm } from './useConfirm';
@@ -47,8 +48,12 @@ function clockedIn(session: FloorSession): boolean {
   return session.status !== FloorStatus.off;
 }
 
-/** Keeps one live watch on the chosen shop while the shell is shown, moving it when the shop changes. */
-function useLiveWatch(session: FloorSession): void {
+/**
+ * Keeps one live watch on the chosen shop while the shell is shown, moving it when the shop changes;
+ * returns the watch that runs now.
+ */
+function useLiveWatch(session: FloorSession): LiveWatch | null {
+  const [watch, setWatch] = useState<LiveWatch | null>(null);
   useEffect(() => {
     let live: LiveWatch | null = null;
     let liveShopId: string | null = null;
@@ -60,6 +65,7 @@ function useLiveWatch(session: FloorSession): void {
       live = null;
       liveShopId = id;
       if (id !== null) live = session.watchShop(onEvent);
+      setWatch(live);
     };
     const remove = session.addListener(armLive);
     armLive();
@@ -68,6 +74,7 @@ function useLiveWatch(session: FloorSession): void {
       live?.stop();
     };
   }, [session]);
+  return watch;
 }
 
 /** The signed-in floor: title bar with its menu, the selected tab's page, and the tab bar. */
@@ -75,7 +82,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
   const i18n = VemraI18n.instance;
   useObservable(session);
   useObservable(i18n);
-  useLiveWatch(session);
+  const watch = useLiveWatch(session);
   const shown = useMounted();
   const [tab, setTab] = useState(0);
   const [menu, setMenu] = useState<MenuEntry[] | null>(null);
@@ -137,7 +144,8 @@ export function FloorShell({ session }: { session: FloorSession }) {
 
   return (
     <View style={styles.shell}>
-      <Appbar.Header style={title.length === 2 ? styles.twoLineBar : undefined}>
+      {/* Start-aligned on every platform: iOS would centre the title by default. */}
+      <Appbar.Header mode="small" style={title.length === 2 ? styles.twoLineBar : undefined}>
         <Appbar.Content
           title={
             title.length === 2 ? (
@@ -171,6 +179,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
           ))}
         </Menu>
       </Appbar.Header>
+      {watch !== null ? <ReconnectingLine watch={watch} /> : null}
       <View style={styles.content}>
         <Page key={tab} session={session} />
         <Snackbar visible={snack} onDismiss={() => setSnack(false)}>
