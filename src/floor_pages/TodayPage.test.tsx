@@ -95,3 +95,25 @@ describe('the timeline', () => {
     screen.getByText('Main St');
   });
 });
+
+describe('the heading', () => {
+  it('has step buttons a thumb can find, with the date centred between them', async () => {
+    showPage(TodayPage, await samAfter([]));
+    for (const step of [earlier(), later()]) {
+      // The button's outer box: the nearest one around it that is given a size.
+      let box = StyleSheet.flatten(step.props.style);
+      for (let node = step.parent; node !== null && box?.width === undefined; node = node.parent) {
+        box = StyleSheet.flatten(node.props.style);
+      }
+      expect(Math.min(Number(box?.width), Number(box?.height))).toBeGreaterThanOrEqual(48);
+    }
+    expect(StyleSheet.flatten(screen.getByText(fullDate(midnight(new Date()))).props.style).textAlign).toBe('center');
+  });
+
+  it('sums the day up under the date, and says nothing for a day with nothing', async () => {
+    showPage(TodayPage, await samAfter([clockIn, startBreak]));
+    screen.getByText('Worked 0 min · Breaks 0 min · Clients: 0');
+    fireEvent.press(earlier());
+    expect(screen.queryByText(/^Worked|^Clients/)).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 // Helpers for the floor screens' tests: a signed-in session against the stand-in service, the
 // shell drawn as the app root draws it, and the lobby's and the clock's side of the service.
-import { act, fireEvent, screen, within, type ReactTestInstance } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -125,8 +125,8 @@ export function button(name: string) {
 }
 
 /** The colour drawn behind `element`: the nearest background it stands on, or `page` when none. */
-export function groundOf(element: ReactTestInstance, page: string): string {
-  for (let node: ReactTestInstance | null = element; node !== null; node = node.parent) {
+export function groundOf(element: ReturnType<typeof screen.getByText>, page: string): string {
+  for (let node: typeof element | null = element; node !== null; node = node.parent) {
     if (typeof node.type !== 'string') continue;
     const fill = StyleSheet.flatten(node.props.style)?.backgroundColor;
     if (typeof fill === 'string' && fill !== 'transparent') return fill;
