@@ -112,7 +112,7 @@ describe('the heading', () => {
 
   it('sums the day up under the date, and says nothing for a day with nothing', async () => {
     showPage(TodayPage, await samAfter([clockIn, startBreak]));
-    screen.getByText('Worked 0 min · Breaks 0 min · Clients: 0');
+    screen.getByText('Worked\u00a00\u00a0min · Breaks\u00a00\u00a0min · Clients:\u00a00');
     fireEvent.press(earlier());
     expect(screen.queryByText(/^Worked|^Clients/)).toBeNull();
   });

@@ -282,14 +282,16 @@ describe('daySummary', () => {
 
 describe('the summary line', () => {
   const m = 60_000;
-  it.each<[string, DaySummary, string | null]>([
+  // The parts as they read; within each, the line holds no-break spaces, so that it wraps between parts only.
+  it.each<[string, DaySummary, string[] | null]>([
     ['a day with nothing', { workedMs: null, breakMs: null, clients: 0 }, null],
-    ['a full day', { workedMs: 372 * m, breakMs: 30 * m, clients: 7 }, 'Worked 6 h 12 min · Breaks 30 min · Clients: 7'],
-    ['whole hours, no break, no client', { workedMs: 480 * m, breakMs: null, clients: 0 }, 'Worked 8 h · Clients: 0'],
-    ['clients but no punches', { workedMs: null, breakMs: null, clients: 3 }, 'Clients: 3'],
-    ['a break just begun', { workedMs: 59_999, breakMs: 0, clients: 1 }, 'Worked 0 min · Breaks 0 min · Clients: 1'],
-  ])('%s', (_name, summary, line) => {
-    expect(summaryLine(strings, summary)).toBe(line);
+    ['a full day', { workedMs: 372 * m, breakMs: 30 * m, clients: 7 }, ['Worked 6 h 12 min', 'Breaks 30 min', 'Clients: 7']],
+    ['whole hours, no break, no client', { workedMs: 480 * m, breakMs: null, clients: 0 }, ['Worked 8 h', 'Clients: 0']],
+    ['clients but no punches', { workedMs: null, breakMs: null, clients: 3 }, ['Clients: 3']],
+    ['a break just begun', { workedMs: 59_999, breakMs: 0, clients: 1 }, ['Worked 0 min', 'Breaks 0 min', 'Clients: 1']],
+  ])('%s', (_name, summary, parts) => {
+    const line = summaryLine(strings, summary);
+    expect(line?.split(' · ')).toEqual(parts?.map((part) => part.replace(/ /g, '\u00a0')));
   });
 
   it.each<[number, string]>([

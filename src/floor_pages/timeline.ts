@@ -295,14 +295,17 @@ export function duration(strings: Strings, ms: number): string {
   return strings.t('hoursMinutes', { hours: String(hours), minutes: String(minutes) });
 }
 
-/** The line under the Today page's date, or null for a day with nothing logged. */
+/**
+ * The line under the Today page's date, or null for a day with nothing logged. Each part is held
+ * together by no-break spaces, so that a line too long for a narrow phone wraps between parts only.
+ */
 export function summaryLine(strings: Strings, summary: DaySummary): string | null {
   if (summary.workedMs === null && summary.clients === 0) return null;
   const parts: string[] = [];
   if (summary.workedMs !== null) parts.push(strings.t('worked', { time: duration(strings, summary.workedMs) }));
   if (summary.breakMs !== null) parts.push(strings.t('breaks', { time: duration(strings, summary.breakMs) }));
   parts.push(strings.t('clientCount', { count: String(summary.clients) }));
-  return parts.join(' · ');
+  return parts.map((part) => part.replace(/ /g, '\u00a0')).join(' · ');
 }
 
 /** The day `n` days from `day`, or `day` itself when that would pass today. */
