@@ -6,6 +6,8 @@ import { uses24HourClock } from '@/platform/clock24';
 import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
 
+import { advance } from '@/testing';
+
 import { fullDate, timeOfDay } from './format';
 import { showFloor, showPage, signedIn, useFloorService } from './floorTesting';
 import { midnight, move } from './timeline';
@@ -115,5 +117,13 @@ describe('the heading', () => {
     screen.getByText('Worked\u00a00\u00a0min · Breaks\u00a00\u00a0min · Clients:\u00a00');
     fireEvent.press(earlier());
     expect(screen.queryByText(/^Worked|^Clients/)).toBeNull();
+  });
+
+  it('keeps the time worked up with the clock while the page is open', async () => {
+    showPage(TodayPage, await samAfter([clockIn]));
+    screen.getByText('Worked\u00a00\u00a0min · Clients:\u00a00');
+    // The punch is the service's, on the real clock: the page's clock has stood still meanwhile.
+    await advance(90_000);
+    screen.getByText('Worked\u00a01\u00a0min · Clients:\u00a00');
   });
 });
