@@ -26,7 +26,7 @@ export const palette = {
   clientFill: '#2C241C',
   /** What lies over a page under a dialog or a sheet: the page dimmed. */
   scrim: 'rgba(0, 0, 0, 0.6)',
-  /** The snack bar: the warm light of the text on the floor's own dark, with the accent darkened for actions. */
+  /** The snack bar: the floor's warm white and dark ink, light on the dark page; its action in a darkened accent. */
   snackFill: '#F4F1EA',
   onSnackFill: '#1A140F',
   snackAction: '#8A4B22',

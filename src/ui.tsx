@@ -14,11 +14,21 @@ type FullButtonProps = Omit<ComponentProps<typeof Button>, 'mode'> & {
 export const ButtonInk = createContext<string | null>(null);
 
 /** A filled (or outlined) button as wide as its column and at least 52 high. */
-export function FullButton({ mode = 'contained', working = false, disabled, style, contentStyle, children, ...rest }: FullButtonProps) {
+export function FullButton({
+  mode = 'contained',
+  working = false,
+  disabled,
+  style,
+  contentStyle,
+  children,
+  ...rest
+}: FullButtonProps) {
   const { colors } = useTheme();
   const contained = mode === 'contained';
   // Paper draws any disabled button in the disabled greys; a working one is disabled to touch only.
-  const look = working ? { backgroundColor: contained ? colors.primary : 'transparent', borderColor: colors.outline } : null;
+  const look = working
+    ? { backgroundColor: contained ? colors.primary : 'transparent', borderColor: colors.outline }
+    : null;
   const ink = disabled && !working ? colors.onSurfaceDisabled : contained ? colors.onPrimary : colors.primary;
   return (
     <Button
