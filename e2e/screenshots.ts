@@ -33,6 +33,33 @@ async function openPhone(run: Run, options: BrowserContextOptions, language?: st
   return page;
 }
 
+/** Calls one of the stand-in's test controls (`override`, `clear-overrides`). */
+async function control(run: Run, name: string, body: Record<string, unknown> = {}): Promise<void> {
+  const reply = await fetch(`${run.service.url}/__test/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (reply.status !== 200) throw new Error(`test control ${name} answered ${reply.status}`);
+}
+
+/** Refuses the shop's event stream and ends the open one, so that the floor shows it is reconnecting. */
+async function dropStream(run: Run): Promise<void> {
+  await control(run, 'override', { method: 'GET', path: '/locations/main-st/events', status: 503, body: '', times: 1000 });
+  run.service.store.endStreams();
+}
+
+/** Has the clock answer with a long day for Sam (in for nearly eleven hours, an hour and a half on a break). */
+async function longDay(run: Run): Promise<void> {
+  const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  const punches = [
+    { staff_name: 'Sam Rivera', action: 'in', at: ago(659) },
+    { staff_name: 'Sam Rivera', action: 'break_start', at: ago(300) },
+    { staff_name: 'Sam Rivera', action: 'break_end', at: ago(210) },
+  ];
+  await control(run, 'override', { method: 'GET', path: '/locations/main-st/clock', status: 200, body: punches, times: 1000 });
+}
+
 async function shoot(page: Page, path: string): Promise<void> {
   await page.waitForTimeout(settleMs);
   await page.screenshot({ path });
@@ -114,6 +141,44 @@ async function screens(run: Run): Promise<void> {
   await shoot(page, file('13-sign-out'));
   await page.context().close();
 
+  // A long queue with "Take next" in view under it, the running button in its own colours, the
+  // line that says the live stream is down, and the snack bar.
+  run.service.store.reset();
+  for (let i = 1; i <= 9; i += 1) {
+    run.service.store.addClient('main-st', { name: `Walk-in ${i}`, service: 'Cut', preferredStaffName: null });
+  }
+  const busy = await openPhone(run, {});
+  await busy.getByRole('textbox', { name: 'Email' }).fill(sam.email);
+  await button(busy, 'Continue').tap();
+  await button(busy, 'Main St').tap();
+  await typePin(busy, sam.pin);
+  await button(busy, 'Clock in').tap();
+  await text(busy, 'On the floor').waitFor();
+  await busy.getByRole('tab', { name: 'Queue' }).tap();
+  await text(busy, 'Walk-in 9').waitFor({ state: 'attached' });
+  await shoot(busy, file('16-queue-long'));
+  let release = () => {};
+  await busy.route('**/queue/next**', async (route) => {
+    await new Promise<void>((done) => (release = done));
+    await route.continue();
+  });
+  await button(busy, 'Take next').tap();
+  await button(busy, 'Take them').tap();
+  await text(busy, 'Taking…').waitFor();
+  await shoot(busy, file('17-taking'));
+  release();
+  await button(busy, 'Done').waitFor();
+  await dropStream(run);
+  await text(busy, 'Reconnecting…').waitFor();
+  await shoot(busy, file('18-reconnecting'));
+  await control(run, 'clear-overrides');
+  await text(busy, 'Reconnecting…').waitFor({ state: 'detached', timeout: 20_000 });
+  await busy.getByRole('button', { name: 'More options' }).tap();
+  await busy.getByRole('menuitem', { name: 'Refresh board' }).tap();
+  await text(busy, 'The lobby board will reload.').waitFor();
+  await shoot(busy, file('19-board-refreshed'));
+  await busy.context().close();
+
   for (const [name, code] of [
     ['14-email-de', 'de'],
     ['15-email-ja', 'ja'],
@@ -125,7 +190,10 @@ async function screens(run: Run): Promise<void> {
   }
 }
 
-/** In each language at 360 wide: email, Home on the floor, Queue, the asked-for and sign-out dialogs, the menu. */
+/**
+ * In each language at 360 wide: email, Home on the floor, Queue, the asked-for and sign-out dialogs,
+ * the menu, Today with its totals, and the Queue on a break with the stream down.
+ */
 async function languages(run: Run, dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
   for (const code of Object.keys(strings) as LocaleCode[]) {
@@ -149,6 +217,23 @@ async function languages(run: Run, dir: string): Promise<void> {
     await button(page, t.takeThem).tap();
     await button(page, t.done).waitFor();
     await shoot(page, file('4-queue'));
+    // Today's totals at their longest: the reload after "Done" reads a long day from the clock.
+    await longDay(run);
+    await button(page, t.done).tap();
+    await text(page, t.nobodyNow).waitFor();
+    await page.getByRole('tab', { name: t.navToday }).tap();
+    await page.getByTestId('timeline-row').first().waitFor();
+    await shoot(page, file('7-today'));
+    await control(run, 'clear-overrides');
+    await page.getByRole('tab', { name: t.navHome }).tap();
+    await button(page, t.takeABreak).tap();
+    await text(page, t.onBreak).waitFor();
+    await page.getByRole('tab', { name: t.navQueue }).tap();
+    await text(page, t.needBreakEnd).waitFor();
+    await dropStream(run);
+    await text(page, t.reconnecting).waitFor();
+    await shoot(page, file('8-queue-on-break'));
+    await control(run, 'clear-overrides');
     await page.getByRole('button', { name: 'More options' }).tap();
     await page.getByRole('menuitem', { name: t.signOut }).waitFor();
     await shoot(page, file('5-menu'));

@@ -5,7 +5,16 @@ const english: Record<string, string> = strings.en;
 const languages = Object.entries(strings).filter(([code]) => code !== 'en') as [string, Record<string, string>][];
 const everyLanguage = Object.entries(strings) as [string, Record<string, string>][];
 
-const inProgress = ['checking', 'clockingIn', 'clockingOut', 'startingBreak', 'endingBreak', 'taking', 'finishing'];
+const inProgress = [
+  'checking',
+  'clockingIn',
+  'clockingOut',
+  'startingBreak',
+  'endingBreak',
+  'taking',
+  'finishing',
+  'reconnecting',
+];
 
 function placeholders(text: string): string[] {
   return [...new Set(text.match(/\{[^{}]*\}/g) ?? [])].sort();
@@ -72,7 +81,9 @@ describe('strings table', () => {
     ['fr', 'minutes', '{count} min'],
     ['de', 'minutes', '{count} Min.'],
     ['zh', 'minutes', '{count} 分钟'],
-    ['ja', 'minutes', '{count} 分'],
+    // Spaced as "1分未満" is, with nothing between the count and its unit.
+    ['ja', 'minutes', '{count}分'],
+    ['ja', 'underMinute', '1分未満'],
     ['vi', 'minutes', '{count} phút'],
     ['es', 'checking', 'Comprobando\u2026'],
     ['pt', 'checking', 'A verificar\u2026'],
@@ -87,6 +98,14 @@ describe('strings table', () => {
     ['de', 'pinHelp', 'Gib deine PIN für diesen Laden ein.'],
     ['pt', 'pinHelp', 'Introduza o PIN desta loja.'],
     ['de', 'continue', 'Weiter'],
+    ['vi', 'offFloor', 'Ngoài ca'],
+    ['vi', 'earlierDay', 'Hôm trước'],
+    ['vi', 'laterDay', 'Hôm sau'],
+    ['de', 'clockingIn', 'Wird eingestempelt\u2026'],
+    ['fr', 'takeThem', 'Prendre en charge'],
+    ['fr', 'offFloor', 'Hors service'],
+    ['es', 'done', 'Terminar'],
+    ['pt', 'done', 'Concluir'],
   ])('%s %s is "%s"', (code, key, text) => {
     expect((strings as Record<string, Record<string, string>>)[code][key]).toBe(text);
   });
@@ -118,6 +137,9 @@ describe('strings table', () => {
     ['homeAfter', 'You are clocked in. You can clock out, take a break, and pick up customers.'],
     ['homeOnBreak', 'You are on a break. You can end the break or clock out.'],
     ['needClock', 'Clock in at this shop to take the next client.'],
+    ['needBreakEnd', 'End your break to take the next client.'],
+    ['reconnecting', 'Reconnecting\u2026'],
+    ['since', 'Since {time}'],
     ['nowServing', 'Now serving'],
     ['nobodyNow', 'Nobody just now'],
     ['waiting', 'Waiting'],

@@ -12,7 +12,7 @@ export const palette = {
   onBackground: '#FFFFFF',
   /** The second line of a two-line title bar. */
   barMuted: '#B7B1A8',
-  /** Times and dates on the Today page. */
+  /** Times and dates: the Today page's, and since when Home's status holds. */
   muted: '#B7A99A',
   /** The timeline's joining line. */
   line: '#4A4038',
@@ -24,10 +24,18 @@ export const palette = {
   breakFill: '#243038',
   breakIcon: '#9BB8C9',
   clientFill: '#2C241C',
+  /** What lies over a page under a dialog or a sheet: the page dimmed. */
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  /** The snack bar: the floor's warm white and dark ink, light on the dark page; its action in a darkened accent. */
+  snackFill: '#F4F1EA',
+  onSnackFill: '#1A140F',
+  snackAction: '#8A4B22',
 } as const;
 
 export const sizes = {
   buttonHeight: 52,
+  /** The least a control measures each way, so that a thumb finds it. */
+  touchTarget: 48,
   pageMargin: 24,
   twoLineBarHeight: 72,
   logoHeight: 72,
@@ -69,6 +77,12 @@ export const theme: MD3Theme = {
     onSurfaceVariant: '#C9C4BC',
     outline: '#8C8A86',
     outlineVariant: '#3A3F45',
+    // Material's stock scrim is a translucent grey that lightens this dark page, and its snack bar a
+    // violet grey: a dimming scrim, and a snack bar in the floor's own colours.
+    backdrop: palette.scrim,
+    inverseSurface: palette.snackFill,
+    inverseOnSurface: palette.onSnackFill,
+    inversePrimary: palette.snackAction,
     elevation: {
       level0: 'transparent',
       level1: '#171D23',

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FloorSession } from '@/session';
-import { advance, untilServed } from '@/testing';
+import { palette } from '@/theme';
+import { advance, contrast, luminance, over, untilServed } from '@/testing';
 
 import { barTitle } from './barTitle';
-import { lobbyAdds, punchActions, punchElsewhere, showFloor, signedIn, useFloorService, watchesOf } from './floorTesting';
+import { groundOf, lobbyAdds, punchActions, punchElsewhere, showFloor, signedIn, useFloorService, watchesOf } from './floorTesting';
 
 const service = useFloorService();
 
@@ -52,6 +53,12 @@ describe('the title bar', () => {
     expect(barHeight()).toBe(72);
     screen.getByText('Northside Hair Co.');
     screen.getByText('Main St');
+  });
+
+  // These tests run as iOS, where Paper centres a title unless told otherwise.
+  it('holds its title to the start edge', async () => {
+    await showFloor(await sam());
+    expect(StyleSheet.flatten(screen.getByTestId('appbar-content').props.style).alignItems).not.toBe('center');
   });
 });
 
@@ -123,7 +130,8 @@ describe('switching shops', () => {
       ['main-st', true],
       ['harbour-rd', false],
     ]);
-    await lobbyAdds(service.current, 'harbour-rd', 'Zoe');
+    // The new watch connects meanwhile, which redraws the shell: inside act().
+    await act(() => lobbyAdds(service.current, 'harbour-rd', 'Zoe'));
     await untilServed(() => screen.getByText('Zoe'));
   });
 
@@ -278,5 +286,36 @@ describe('refreshing the board', () => {
     await choose('Refresh board');
     await untilServed(() => screen.getByText('The lobby board is offline.'));
     expect(screen.queryByText('The lobby board will reload.')).toBeNull();
+  });
+});
+
+describe('overlays', () => {
+  it.each<[string, (session: FloorSession) => Promise<void>, string]>([
+    [
+      'the sign-out dialog',
+      async (session) => {
+        await act(() => session.clockIn());
+        await choose('Sign out');
+      },
+      'modal-backdrop',
+    ],
+    ['the shop sheet', () => choose('Switch shop'), 'sheet-backdrop'],
+  ])('%s dims the page under it', async (_name, open, backdrop) => {
+    const session = await sam();
+    await showFloor(session);
+    await open(session);
+    const scrim = StyleSheet.flatten(screen.getByTestId(backdrop).props.style).backgroundColor as string;
+    expect(luminance(over(scrim, palette.surface))).toBeLessThan(luminance(palette.surface));
+  });
+
+  it('draws the snack bar in the floor\'s own colours, its text readable', async () => {
+    await showFloor(await sam());
+    await choose('Refresh board');
+    const message = await untilServed(() => screen.getByText('The lobby board will reload.'));
+    const ground = groundOf(message, palette.surface);
+    const ink = StyleSheet.flatten(message.props.style).color as string;
+    expect(Object.values(palette)).toContain(ground);
+    expect(contrast(ink, ground, palette.surface)).toBeGreaterThanOrEqual(4.5);
+    await advance(8000);
   });
 });

@@ -13,6 +13,7 @@ import { HomePage } from './HomePage';
 import { ignoreFailure } from './ignoreFailure';
 import { LiveReloads } from './liveReloads';
 import { QueuePage } from './QueuePage';
+import { ReconnectingLine } from './ReconnectingLine';
 import { ShopSheet } from './ShopSheet';
 import { TodayPage } from './TodayPage';
 import { useConfirm } from './useConfirm';
@@ -42,8 +43,12 @@ function clockedIn(session: FloorSession): boolean {
   return session.status !== FloorStatus.off;
 }
 
-/** Keeps one live watch on the chosen shop while the shell is shown, moving it when the shop changes. */
-function useLiveWatch(session: FloorSession): void {
+/**
+ * Keeps one live watch on the chosen shop while the shell is shown, moving it when the shop changes;
+ * returns the watch that runs now.
+ */
+function useLiveWatch(session: FloorSession): LiveWatch | null {
+  const [watch, setWatch] = useState<LiveWatch | null>(null);
   useEffect(() => {
     let live: LiveWatch | null = null;
     let liveShopId: string | null = null;
@@ -56,6 +61,7 @@ function useLiveWatch(session: FloorSession): void {
       live = null;
       liveShopId = id;
       if (id !== null) live = session.watchShop(onEvent);
+      setWatch(live);
     };
     const remove = session.addListener(armLive);
     armLive();
@@ -65,6 +71,7 @@ function useLiveWatch(session: FloorSession): void {
       reloads.stop();
     };
   }, [session]);
+  return watch;
 }
 
 /** The signed-in floor: title bar with its menu, the selected tab's page, and the tab bar. */
@@ -72,7 +79,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
   const i18n = VemraI18n.instance;
   useObservable(session);
   useObservable(i18n);
-  useLiveWatch(session);
+  const watch = useLiveWatch(session);
   const shown = useMounted();
   const [tab, setTab] = useState(0);
   const [menu, setMenu] = useState<MenuEntry[] | null>(null);
@@ -135,7 +142,8 @@ export function FloorShell({ session }: { session: FloorSession }) {
 
   return (
     <View style={styles.shell}>
-      <Appbar.Header style={title.length === 2 ? styles.twoLineBar : undefined}>
+      {/* Start-aligned on every platform: iOS would centre the title by default. */}
+      <Appbar.Header mode="small" style={title.length === 2 ? styles.twoLineBar : undefined}>
         <Appbar.Content
           title={
             title.length === 2 ? (
@@ -169,6 +177,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
           ))}
         </Menu>
       </Appbar.Header>
+      {watch !== null ? <ReconnectingLine watch={watch} /> : null}
       <View style={styles.content}>
         <Page key={tab} session={session} />
         <Snackbar visible={snack} onDismiss={() => setSnack(false)}>

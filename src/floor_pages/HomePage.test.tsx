@@ -1,10 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { uses24HourClock } from '@/platform/clock24';
 import type { FloorSession } from '@/session';
-import { untilServed } from '@/testing';
+import { palette } from '@/theme';
+import { contrast, untilServed } from '@/testing';
 
-import { button, showPage, signedIn, useFloorService } from './floorTesting';
+import { button, groundOf, showPage, signedIn, useFloorService } from './floorTesting';
+import { timeOfDay } from './format';
 import { HomePage } from './HomePage';
+
+// The device's 24-hour setting is a phone's own; here each test chooses it.
+jest.mock('@/platform/clock24', () => ({ uses24HourClock: jest.fn(() => false) }));
+const clockSetting = jest.mocked(uses24HourClock);
 
 const service = useFloorService();
 
@@ -57,6 +66,23 @@ describe('while an action runs', () => {
     await untilServed(() => expect(screen.queryAllByRole('progressbar').length).toBe(0));
   });
 
+  it.each<[Status, string, string]>([
+    ['off', 'Clock in', 'Clocking in…'],
+    ['onFloor', 'Clock out', 'Clocking out…'],
+    ['onFloor', 'Take a break', 'Starting break…'],
+    ['onBreak', 'Break done', 'Ending break…'],
+  ])('on %s, "%s" keeps its own colours, its label and spinner readable on it', async (status, pressed, working) => {
+    showPage(HomePage, await samWhen(status));
+    fireEvent.press(button(pressed).element);
+    const running = button(working).element;
+    const ground = groundOf(running, palette.surface);
+    const label = StyleSheet.flatten(screen.getByText(working).props.style).color as string;
+    const spinner = within(running).UNSAFE_getByType(ActivityIndicator).props.color as string;
+    expect(contrast(label, ground, palette.surface)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(spinner, ground, palette.surface)).toBeGreaterThanOrEqual(4.5);
+    await untilServed(() => expect(screen.queryAllByRole('progressbar').length).toBe(0));
+  });
+
   it('keeps the idle texts, disabled, for an action started elsewhere', async () => {
     const session = await samWhen('onFloor');
     showPage(HomePage, session);
@@ -90,4 +116,34 @@ it('shows a refusal under the help text', async () => {
   await untilServed(() => screen.getByText('This phone may not clock in here.'));
   button('Clock in');
   expect(screen.getAllByRole('button')).toHaveLength(1);
+});
+
+describe('since when', () => {
+  it.each<[string, Status, ((session: FloorSession) => Promise<void>) | null, string]>([
+    ['the clock-in', 'onFloor', null, 'in'],
+    ['the break\'s start', 'onBreak', null, 'break_start'],
+    ['the break\'s end', 'onBreak', (session) => session.endBreak(), 'break_end'],
+  ])('shows the time of %s', async (_name, status, then, action) => {
+    const session = await samWhen(status);
+    if (then) await then(session);
+    const punch = session.punches.at(-1);
+    expect(punch?.action).toBe(action);
+    showPage(HomePage, session);
+    screen.getByText(`Since ${timeOfDay(punch!.at, false)}`);
+  });
+
+  it('writes the time as the device asks', async () => {
+    clockSetting.mockReturnValue(true);
+    const session = await samWhen('onFloor');
+    showPage(HomePage, session);
+    screen.getByText(`Since ${timeOfDay(session.punches[0].at, true)}`);
+  });
+
+  it('says nothing off the floor, also after a shift', async () => {
+    const session = await samWhen('onFloor');
+    await session.clockOut();
+    showPage(HomePage, session);
+    screen.getByText('Off the floor');
+    expect(screen.queryByText(/^Since /)).toBeNull();
+  });
 });

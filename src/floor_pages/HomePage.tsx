@@ -2,11 +2,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { VemraI18n } from '@/i18n';
+import { uses24HourClock } from '@/platform/clock24';
 import { FloorStatus, type FloorSession } from '@/session';
-import { sizes } from '@/theme';
+import { palette, sizes } from '@/theme';
 import { FullButton } from '@/ui';
 
 import { busyLabel } from './busyLabel';
+import { timeOfDay } from './format';
 import { ignoreFailure } from './ignoreFailure';
 
 const texts = {
@@ -15,6 +17,13 @@ const texts = {
   [FloorStatus.onBreak]: { heading: 'onBreak', help: 'homeOnBreak' },
 } as const;
 
+/** When the present status began: the time of the punch that set it, or null when off the floor. */
+export function statusSince(session: Pick<FloorSession, 'status' | 'punches'>): Date | null {
+  // The status is read from the last punch, so while on the floor or on a break that punch began it.
+  if (session.status === FloorStatus.off) return null;
+  return session.punches.at(-1)?.at ?? null;
+}
+
 /** The first tab: who is signed in, their clock status, and the clock and break actions. */
 export function HomePage({ session }: { session: FloorSession }) {
   const { colors } = useTheme();
@@ -22,6 +31,8 @@ export function HomePage({ session }: { session: FloorSession }) {
   const { status, busy, busyKey, error } = session;
   const { heading, help } = texts[status] ?? texts[FloorStatus.off];
   const onBreak = status === FloorStatus.onBreak;
+  const since = statusSince(session);
+  const breakRuns = busyKey === 'break-start' || busyKey === 'break-end';
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
@@ -29,28 +40,34 @@ export function HomePage({ session }: { session: FloorSession }) {
       <Text variant="headlineMedium" style={styles.heading}>
         {i18n.t(heading)}
       </Text>
+      {since !== null ? (
+        <Text variant="bodyMedium" style={styles.since}>
+          {i18n.t('since', { time: timeOfDay(since, uses24HourClock()) })}
+        </Text>
+      ) : null}
       <Text variant="bodyMedium" style={styles.help}>
         {i18n.t(help)}
       </Text>
       {error !== null ? <Text style={[styles.error, { color: colors.error }]}>{i18n.errorText(error)}</Text> : null}
       <View style={styles.fill} />
       {status === FloorStatus.off ? (
-        <FullButton disabled={busy} onPress={() => ignoreFailure(session.clockIn())}>
+        <FullButton disabled={busy} working={busyKey === 'in'} onPress={() => ignoreFailure(session.clockIn())}>
           {busyLabel(busyKey === 'in', i18n.t('clockingIn'), i18n.t('clockIn'))}
         </FullButton>
       ) : (
         <>
-          <FullButton disabled={busy} onPress={() => ignoreFailure(session.clockOut())}>
+          <FullButton disabled={busy} working={busyKey === 'out'} onPress={() => ignoreFailure(session.clockOut())}>
             {busyLabel(busyKey === 'out', i18n.t('clockingOut'), i18n.t('clockOut'))}
           </FullButton>
           <FullButton
             mode="outlined"
             style={styles.second}
             disabled={busy}
+            working={breakRuns}
             onPress={() => ignoreFailure(onBreak ? session.endBreak() : session.startBreak())}
           >
             {busyLabel(
-              busyKey === 'break-start' || busyKey === 'break-end',
+              breakRuns,
               i18n.t(busyKey === 'break-end' ? 'endingBreak' : 'startingBreak'),
               i18n.t(onBreak ? 'breakDone' : 'takeABreak'),
             )}
@@ -64,6 +81,7 @@ export function HomePage({ session }: { session: FloorSession }) {
 const styles = StyleSheet.create({
   page: { flexGrow: 1, padding: sizes.pageMargin },
   heading: { marginTop: 12 },
+  since: { marginTop: 4, color: palette.muted },
   help: { marginTop: 8 },
   error: { marginTop: 12 },
   fill: { flexGrow: 1, minHeight: 24 },

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FloorStatus, type FloorSession } from '@/session';
-import { advance, untilServed } from '@/testing';
+import { palette } from '@/theme';
+import { advance, contrast, untilServed } from '@/testing';
 
-import { button, showPage, signedIn, useFloorService } from './floorTesting';
-import { canTake, QueuePage } from './QueuePage';
+import { button, groundOf, showPage, signedIn, useFloorService } from './floorTesting';
+import { canTake, listKeys, QueuePage } from './QueuePage';
 
 const service = useFloorService();
 
@@ -35,6 +37,28 @@ describe('canTake', () => {
   ])('%s', (_name, status, serving, busy, expected) => {
     expect(canTake({ status, busy, serving: () => serving as never })).toBe(expected);
   });
+
+  const free = { status: FloorStatus.onFloor, busy: false, serving: () => null };
+  it.each<[string, string, boolean]>([
+    ['a ticket with an id', 't2', true],
+    ['a ticket that came without one', 'null', false],
+    ['a ticket with an empty one', '', false],
+  ])('%s', (_name, id, expected) => {
+    expect(canTake(free, { id })).toBe(expected);
+  });
+});
+
+describe('listKeys', () => {
+  it.each<[string, string[], string[]]>([
+    ['ids of their own', ['t1', 't2'], ['t1', 't2']],
+    ['tickets without ids among them', ['null', 't1', 'null'], ['null#0', 't1', 'null#2']],
+    ['an id sent twice', ['t1', 't1'], ['t1', 't1#1']],
+    ['a made key that an id already holds', ['null#1', 'null'], ['null#1', 'null#1#1']],
+  ])('with %s, one key each', (_name, ids, keys) => {
+    const made = listKeys(ids.map((id) => ({ id })));
+    expect(made).toEqual(keys);
+    expect(new Set(made).size).toBe(ids.length);
+  });
 });
 
 describe('off the floor', () => {
@@ -46,6 +70,76 @@ describe('off the floor', () => {
     expect(chevrons()).toBe(0);
     fireEvent.press(row('t2'));
     expect(session.busy).toBe(false);
+  });
+});
+
+describe('on a break', () => {
+  it('asks for the break to end, not for a clock-in, and takes nobody', async () => {
+    const session = await samOnFloor();
+    await session.startBreak();
+    showPage(QueuePage, session);
+    screen.getByText('End your break to take the next client.');
+    expect(screen.queryByText('Clock in at this shop to take the next client.')).toBeNull();
+    expect(button('Take next').element).toBeDisabled();
+    fireEvent.press(row('t2'));
+    expect(session.busy).toBe(false);
+  });
+});
+
+describe('"Take next"', () => {
+  it('stands outside the scrolling list, so that no queue length pushes it away', async () => {
+    showPage(QueuePage, await samOnFloor());
+    button('Take next');
+    expect(within(screen.getByTestId('queue-list')).queryByRole('button', { name: 'Take next' })).toBeNull();
+  });
+
+  it.each<[string, string, string]>([
+    ['"Take next"', 'Take next', 'Taking…'],
+    ['"Done"', 'Done', 'Finishing…'],
+  ])('keeps its own colours while it runs: %s', async (_name, pressed, working) => {
+    const session = await samOnFloor();
+    if (pressed === 'Done') await session.take(session.waiting()[1], false);
+    showPage(QueuePage, session);
+    fireEvent.press(button(pressed).element);
+    if (pressed === 'Take next') {
+      await act(async () => fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Take them')));
+    }
+    const ground = groundOf(button(working).element, palette.surface);
+    const label = StyleSheet.flatten(screen.getByText(working).props.style).color as string;
+    expect(contrast(label, ground, palette.surface)).toBeGreaterThanOrEqual(4.5);
+    await untilServed(() => expect(session.busy).toBe(false));
+  });
+});
+
+describe('tickets that came without an id', () => {
+  const queue = [
+    { name: 'Ana', service: 'Cut', status: 'waiting' },
+    { id: null, name: 'Ben', service: 'Colour', status: 'waiting' },
+    { id: 't2', name: 'Mia', service: 'Colour', status: 'waiting' },
+  ];
+
+  it('are listed but cannot be taken, and "Take next" takes the first that can', async () => {
+    const session = await samOnFloor();
+    await service.current.control('override', {
+      method: 'GET',
+      path: '/locations/main-st/queue',
+      status: 200,
+      body: queue,
+    });
+    await act(() => session.loadQueue());
+    const errors = jest.spyOn(console, 'error');
+    showPage(QueuePage, session);
+    screen.getByText('Ana');
+    screen.getByText('Ben');
+    // One key each: React names a repeated key on the console.
+    expect(errors).not.toHaveBeenCalled();
+    expect(chevrons()).toBe(1);
+    fireEvent.press(screen.getByText('Ana'));
+    expect(session.busy).toBe(false);
+    fireEvent.press(button('Take next').element);
+    expect(session.busyKey).toBe('take-next');
+    await untilServed(() => screen.getByText('Done'));
+    expect(await statusAtService('t2')).toBe('serving');
   });
 });
 

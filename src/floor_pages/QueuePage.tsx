@@ -9,9 +9,37 @@ import { busyLabel, Spinner } from './busyLabel';
 import { ignoreFailure } from './ignoreFailure';
 import { useConfirm } from './useConfirm';
 
-/** Whether this staff member may take a client now: on the floor, serving nobody, nothing running. */
-export function canTake(session: Pick<FloorSession, 'status' | 'busy' | 'serving'>): boolean {
-  return session.status === FloorStatus.onFloor && session.serving() === null && !session.busy;
+/** Whether the service can be told which client this is: a ticket that came without an id cannot. */
+export function hasId(ticket: Pick<GuestTicket, 'id'>): boolean {
+  // A missing id reaches the page as the text form of nothing.
+  return ticket.id !== '' && ticket.id !== 'null';
+}
+
+/**
+ * Whether this staff member may take a client now: on the floor, serving nobody, nothing running;
+ * given a ticket, also whether that one can be taken.
+ */
+export function canTake(
+  session: Pick<FloorSession, 'status' | 'busy' | 'serving'>,
+  ticket?: Pick<GuestTicket, 'id'>,
+): boolean {
+  return (
+    session.status === FloorStatus.onFloor &&
+    session.serving() === null &&
+    !session.busy &&
+    (ticket === undefined || hasId(ticket))
+  );
+}
+
+/** One key per ticket for the list: its id where that is its own, else one made unique. */
+export function listKeys(tickets: readonly Pick<GuestTicket, 'id'>[]): string[] {
+  const used = new Set<string>();
+  return tickets.map((ticket, index) => {
+    let key = hasId(ticket) ? ticket.id : `${ticket.id}#${index}`;
+    while (used.has(key)) key = `${key}#${index}`;
+    used.add(key);
+    return key;
+  });
 }
 
 /** The second tab: the client served now, the clients waiting, and taking one. */
@@ -21,8 +49,9 @@ export function QueuePage({ session }: { session: FloorSession }) {
   const [dialog, ask] = useConfirm();
   const serving = session.serving();
   const waiting = session.waiting();
-  const takeable = canTake(session);
-  const { busy, busyKey, error } = session;
+  const keys = listKeys(waiting);
+  const next = waiting.find(hasId);
+  const { busy, busyKey, error, status } = session;
 
   async function take(ticket: GuestTicket, fromNext = false): Promise<void> {
     if (session.status !== FloorStatus.onFloor) return;
@@ -41,17 +70,18 @@ export function QueuePage({ session }: { session: FloorSession }) {
   }
 
   async function takeNext(): Promise<void> {
-    const first = session.waiting()[0];
+    // The first in line that the service can be told of.
+    const first = session.waiting().find(hasId);
     if (first === undefined) return;
     await take(first, true);
   }
 
   const header = (
     <View>
-      {session.status !== FloorStatus.onFloor ? (
+      {status !== FloorStatus.onFloor ? (
         <Card style={styles.notice}>
           <Card.Content>
-            <Text variant="bodyMedium">{i18n.t('needClock')}</Text>
+            <Text variant="bodyMedium">{i18n.t(status === FloorStatus.onBreak ? 'needBreakEnd' : 'needClock')}</Text>
           </Card.Content>
         </Card>
       ) : null}
@@ -68,7 +98,12 @@ export function QueuePage({ session }: { session: FloorSession }) {
             </Text>
           ) : null}
           {serving !== null ? (
-            <FullButton style={styles.done} disabled={busy} onPress={() => ignoreFailure(session.markDone())}>
+            <FullButton
+              style={styles.done}
+              disabled={busy}
+              working={busyKey === 'done'}
+              onPress={() => ignoreFailure(session.markDone())}
+            >
               {busyLabel(busyKey === 'done', i18n.t('finishing'), i18n.t('done'))}
             </FullButton>
           ) : null}
@@ -83,6 +118,7 @@ export function QueuePage({ session }: { session: FloorSession }) {
   function row(ticket: GuestTicket) {
     const who = ticket.preferredStaffName;
     const taking = busyKey === `take:${ticket.id}`;
+    const takeable = canTake(session, ticket);
     return (
       <Card style={styles.row}>
         <List.Item
@@ -107,33 +143,37 @@ export function QueuePage({ session }: { session: FloorSession }) {
     );
   }
 
-  // A list that draws only the rows in view, so that a long queue redraws as fast as a short one.
+  // A list that draws only the rows in view, so that a long queue redraws as fast as a short one;
+  // "Take next" stands under it, outside the scrolling, so that it is in reach at any length.
   return (
-    <>
+    <View style={styles.frame}>
       <FlatList
+        testID="queue-list"
         contentContainerStyle={styles.page}
         data={waiting}
-        keyExtractor={(ticket) => ticket.id}
+        keyExtractor={(_ticket, index) => keys[index]}
         renderItem={({ item }) => row(item)}
         ListHeaderComponent={header}
         ListEmptyComponent={<List.Item title={i18n.t('nobodyWaiting')} />}
-        ListFooterComponent={
-          <FullButton
-            style={styles.section}
-            disabled={!takeable || waiting.length === 0}
-            onPress={() => ignoreFailure(takeNext())}
-          >
-            {busyLabel(busyKey === 'take-next', i18n.t('taking'), i18n.t('takeNext'))}
-          </FullButton>
-        }
       />
+      <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
+        <FullButton
+          disabled={!canTake(session) || next === undefined}
+          working={busyKey === 'take-next'}
+          onPress={() => ignoreFailure(takeNext())}
+        >
+          {busyLabel(busyKey === 'take-next', i18n.t('taking'), i18n.t('takeNext'))}
+        </FullButton>
+      </View>
       {dialog}
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   page: { padding: 16 },
+  footer: { paddingHorizontal: 16, paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth },
   notice: { marginBottom: 16 },
   error: { marginBottom: 12 },
   heading: { marginBottom: 8 },

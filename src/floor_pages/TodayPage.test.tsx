@@ -6,6 +6,8 @@ import { uses24HourClock } from '@/platform/clock24';
 import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
 
+import { advance } from '@/testing';
+
 import { fullDate, timeOfDay } from './format';
 import { showFloor, showPage, signedIn, useFloorService } from './floorTesting';
 import { midnight, move } from './timeline';
@@ -93,5 +95,35 @@ describe('the timeline', () => {
     showPage(TodayPage, session);
     screen.getByText(timeOfDay(session.punches[0].at, twentyFour));
     screen.getByText('Main St');
+  });
+});
+
+describe('the heading', () => {
+  it('has step buttons a thumb can find, with the date centred between them', async () => {
+    showPage(TodayPage, await samAfter([]));
+    for (const step of [earlier(), later()]) {
+      // The button's outer box: the nearest one around it that is given a size.
+      let box = StyleSheet.flatten(step.props.style);
+      for (let node = step.parent; node !== null && box?.width === undefined; node = node.parent) {
+        box = StyleSheet.flatten(node.props.style);
+      }
+      expect(Math.min(Number(box?.width), Number(box?.height))).toBeGreaterThanOrEqual(48);
+    }
+    expect(StyleSheet.flatten(screen.getByText(fullDate(midnight(new Date()))).props.style).textAlign).toBe('center');
+  });
+
+  it('sums the day up under the date, and says nothing for a day with nothing', async () => {
+    showPage(TodayPage, await samAfter([clockIn, startBreak]));
+    screen.getByText('Worked\u00a00\u00a0min · Breaks\u00a00\u00a0min · Clients:\u00a00');
+    fireEvent.press(earlier());
+    expect(screen.queryByText(/^Worked|^Clients/)).toBeNull();
+  });
+
+  it('keeps the time worked up with the clock while the page is open', async () => {
+    showPage(TodayPage, await samAfter([clockIn]));
+    screen.getByText('Worked\u00a00\u00a0min · Clients:\u00a00');
+    // The punch is the service's, on the real clock: the page's clock has stood still meanwhile.
+    await advance(90_000);
+    screen.getByText('Worked\u00a01\u00a0min · Clients:\u00a00');
   });
 });

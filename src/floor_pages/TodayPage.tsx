@@ -1,14 +1,14 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { VemraI18n } from '@/i18n';
 import { uses24HourClock } from '@/platform/clock24';
 import type { FloorSession } from '@/session';
-import { palette } from '@/theme';
+import { palette, sizes } from '@/theme';
 
 import { fullDate, timeOfDay } from './format';
-import { events, isToday, Kind, midnight, move, type Event } from './timeline';
+import { daySummary, events, isToday, Kind, midnight, move, summaryLine, type Event } from './timeline';
 
 const markers: Record<Kind, { icon: string; fill: string; color: string; ring: boolean }> = {
   [Kind.clockIn]: { icon: 'login', fill: palette.primary, color: palette.onPrimary, ring: false },
@@ -60,6 +60,16 @@ function EventRow({ event, first, last, uses24 }: { event: Event; first: boolean
   );
 }
 
+/** Redraws at each new minute while `on`, so that a running total keeps up with the clock. */
+function useMinuteTick(on: boolean): void {
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    if (!on) return undefined;
+    const timer = setTimeout(() => setTick((n) => n + 1), 60_000 - (Date.now() % 60_000));
+    return () => clearTimeout(timer);
+  }, [on, tick]);
+}
+
 /** The third tab: one day's clock-ins, breaks, clients and clock-outs, latest first. */
 export function TodayPage({ session }: { session: FloorSession }) {
   const i18n = VemraI18n.instance;
@@ -67,7 +77,9 @@ export function TodayPage({ session }: { session: FloorSession }) {
   // Read at every draw: a day shown when midnight passes is no longer today at the next draw.
   const now = new Date();
   const today = isToday(day, now);
+  useMinuteTick(today);
   const rows = events(session, i18n, day, now);
+  const summary = summaryLine(i18n, daySummary(session, day, now));
   const uses24 = uses24HourClock();
 
   return (
@@ -80,6 +92,7 @@ export function TodayPage({ session }: { session: FloorSession }) {
           <Tooltip title={i18n.t('earlierDay')}>
             <IconButton
               icon="chevron-left"
+              style={styles.step}
               accessibilityLabel={i18n.t('earlierDay')}
               onPress={() => setDay((shown) => move(shown, -1, new Date()))}
             />
@@ -88,12 +101,14 @@ export function TodayPage({ session }: { session: FloorSession }) {
           <Tooltip title={i18n.t('laterDay')}>
             <IconButton
               icon="chevron-right"
+              style={styles.step}
               accessibilityLabel={i18n.t('laterDay')}
               disabled={today}
               onPress={() => setDay((shown) => move(shown, 1, new Date()))}
             />
           </Tooltip>
         </View>
+        {summary !== null ? <Text style={styles.summary}>{summary}</Text> : null}
       </View>
       {rows.length === 0 ? (
         <Text style={styles.empty}>{i18n.t(today ? 'nothingToday' : 'nothingOnDay')}</Text>
@@ -117,7 +132,9 @@ const styles = StyleSheet.create({
   heading: { marginLeft: 12, marginRight: 12, marginTop: 4, marginBottom: 16 },
   bold: { fontWeight: '700' },
   dayRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  date: { flex: 1, color: palette.muted, fontSize: 13 },
+  step: { width: sizes.touchTarget, height: sizes.touchTarget, borderRadius: sizes.touchTarget / 2, margin: 0 },
+  date: { flex: 1, textAlign: 'center', color: palette.muted, fontSize: 13 },
+  summary: { marginTop: 4, textAlign: 'center', color: palette.muted, fontSize: 13, lineHeight: 13 * 1.3 },
   empty: { margin: 24 },
   row: { flexDirection: 'row', alignItems: 'stretch' },
   timeColumn: { width: 72, paddingTop: 18, paddingRight: 6 },

@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import { ButtonInk } from '@/ui';
 
 /** The small spinner of a working control: 18 across. */
 export function Spinner({ color }: { color?: string }) {
@@ -11,14 +13,14 @@ export function Spinner({ color }: { color?: string }) {
   );
 }
 
-// Shown only while the session is busy, when every action button is disabled: hence the
-// disabled colours.
+// Drawn in the ink of the button it stands in: the button whose own action runs keeps its colours.
 function BusyRow({ text }: { text: string }) {
   const { colors } = useTheme();
+  const ink = useContext(ButtonInk) ?? colors.onSurfaceDisabled;
   return (
     <View style={styles.row}>
-      <Spinner color={colors.onSurfaceDisabled} />
-      <Text variant="labelLarge" style={[styles.gap, { color: colors.onSurfaceDisabled }]}>
+      <Spinner color={ink} />
+      <Text variant="labelLarge" style={[styles.gap, { color: ink }]}>
         {text}
       </Text>
     </View>

@@ -1,9 +1,10 @@
 // Helpers for the floor screens' tests: a signed-in session against the stand-in service, the
 // shell drawn as the app root draws it, and the lobby's and the clock's side of the service.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
-import type { JsonValue, LiveWatch } from '@/api';
+import { LiveWatch, type JsonValue } from '@/api';
 import { VemraI18n } from '@/i18n';
 import { useObservable } from '@/observable';
 import type { FloorSession } from '@/session';
@@ -77,6 +78,32 @@ export function watchesOf(session: FloorSession): LiveWatch[] {
   return made;
 }
 
+/** A watch that opens no stream: the test says when it is connected. */
+export class DrivenWatch extends LiveWatch {
+  constructor(locationId: string) {
+    super(null, '', locationId, () => undefined);
+  }
+
+  /** Connects or drops the pretended stream, as the real watch reports it. */
+  drive(connected: boolean): void {
+    act(() => {
+      this.connected = connected;
+      this.notify();
+    });
+  }
+}
+
+/** Makes the session hand out driven watches; every one handed out, in order. */
+export function drivenWatches(session: FloorSession): DrivenWatch[] {
+  const made: DrivenWatch[] = [];
+  jest.spyOn(session, 'watchShop').mockImplementation(() => {
+    const watch = new DrivenWatch(session.shop?.id ?? '');
+    made.push(watch);
+    return watch;
+  });
+  return made;
+}
+
 /** Draws `element` and lets the tab bar take taps (it ignores them until it has been laid out). */
 export function show(element: ReactElement) {
   const shown = renderScreen(element);
@@ -100,6 +127,16 @@ export function showPage(Page: ComponentType<{ session: FloorSession }>, session
 export function button(name: string) {
   const found = screen.getByRole('button', { name });
   return { element: found, spinning: within(found).queryByRole('progressbar') !== null };
+}
+
+/** The colour drawn behind `element`: the nearest background it stands on, or `page` when none. */
+export function groundOf(element: ReturnType<typeof screen.getByText>, page: string): string {
+  for (let node: typeof element | null = element; node !== null; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const fill = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof fill === 'string' && fill !== 'transparent') return fill;
+  }
+  return page;
 }
 
 /**

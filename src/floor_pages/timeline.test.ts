@@ -3,7 +3,21 @@ import path from 'node:path';
 
 import { GuestTicket, Punch, Shop } from '@/session';
 
-import { clientMeta, events, isToday, Kind, move, onDay, shifts, type DayLog, type Strings } from './timeline';
+import {
+  clientMeta,
+  daySummary,
+  duration,
+  events,
+  isToday,
+  Kind,
+  move,
+  onDay,
+  shifts,
+  summaryLine,
+  type DayLog,
+  type DaySummary,
+  type Strings,
+} from './timeline';
 
 const english: Record<string, string> = {
   clockIn: 'Clock in',
@@ -12,6 +26,11 @@ const english: Record<string, string> = {
   breakFinish: 'Break finish',
   minutes: '{count} min',
   underMinute: 'Under a minute',
+  hours: '{count} h',
+  hoursMinutes: '{hours} h {minutes} min',
+  worked: 'Worked {time}',
+  breaks: 'Breaks {time}',
+  clientCount: 'Clients: {count}',
 };
 const strings: Strings = {
   t: (key, params = {}) =>
@@ -203,6 +222,87 @@ describe('clientMeta', () => {
     ['an untrimmed service', ' Cut ', at(10, 1), ' Cut  · 1 min'],
   ])('%s', (_name, service, finishedAt, expected) => {
     expect(clientMeta(strings, { service, startedAt: start, finishedAt })).toBe(expected);
+  });
+});
+
+describe('daySummary', () => {
+  const minutes = (ms: number | null) => (ms === null ? null : ms / 60_000);
+  const sameRule = [
+    client('Case', at(10), { servedBy: '  sam RIVERA ' }),
+    client('Other', at(11), { servedBy: 'Alex Chen' }),
+    client('Serving', at(12), { status: 'serving' }),
+    client('Unstarted', null),
+    client('Yesterday', at(13, 0, 0, -1)),
+  ];
+
+  // [what, the day's log, the day shown, now, minutes worked, minutes on breaks, clients]
+  it.each<[string, DayLog, Date, Date, number | null, number | null, number]>([
+    ['no punches and no clients', log([]), day, evening, null, null, 0],
+    ['no punches, two clients', log([], [client('Mia', at(10)), client('Leo', at(11))]), day, evening, null, null, 2],
+    [
+      'a closed shift with a break',
+      log([punch('out', 17), punch('in', 9), punch('break_end', 12, 30), punch('break_start', 12)]),
+      day,
+      evening,
+      450,
+      30,
+      0,
+    ],
+    ['an open shift, up to now', log([punch('in', 9)]), day, at(15, 12), 372, null, 0],
+    ['on a break now', log([punch('in', 9), punch('break_start', 14)]), day, at(14, 20), 300, 20, 0],
+    [
+      'breaks and an open shift, to now',
+      log([punch('in', 9), punch('break_start', 12), punch('break_end', 12, 30)]),
+      day,
+      at(15, 42),
+      372,
+      30,
+      0,
+    ],
+    ['a shift past midnight, on its first day', log([punch('in', 22), punch('out', 2, 0, 1)]), day, at(10, 0, 0, 1), 120, null, 0],
+    [
+      'a shift past midnight, on its second day, from midnight',
+      log([punch('in', 22), punch('out', 2, 0, 1)]),
+      at(0, 0, 0, 1),
+      at(10, 0, 0, 1),
+      120,
+      null,
+      0,
+    ],
+    ['a day that opens on a break', log([punch('break_end', 1), punch('out', 3)]), day, evening, 120, 60, 0],
+    ['an open shift on a day gone by, to its end', log([punch('in', 20)]), day, at(9, 0, 0, 2), 240, null, 0],
+    ['in, in, out, counted once', log([punch('in', 9), punch('in', 10), punch('out', 11)]), day, evening, 120, null, 0],
+    ['actions in other letter case', log([punch('In', 9), punch('OUT', 17)]), day, evening, null, null, 0],
+    ['the clients of the day\'s rows only', log([punch('in', 9), punch('out', 17)], sameRule), day, evening, 480, null, 1],
+  ])('%s', (_name, source, shown, now, worked, onBreaks, clients) => {
+    const summary = daySummary(source, shown, now);
+    expect([minutes(summary.workedMs), minutes(summary.breakMs), summary.clients]).toEqual([worked, onBreaks, clients]);
+  });
+});
+
+describe('the summary line', () => {
+  const m = 60_000;
+  // The parts as they read; within each, the line holds no-break spaces, so that it wraps between parts only.
+  it.each<[string, DaySummary, string[] | null]>([
+    ['a day with nothing', { workedMs: null, breakMs: null, clients: 0 }, null],
+    ['a full day', { workedMs: 372 * m, breakMs: 30 * m, clients: 7 }, ['Worked 6 h 12 min', 'Breaks 30 min', 'Clients: 7']],
+    ['whole hours, no break, no client', { workedMs: 480 * m, breakMs: null, clients: 0 }, ['Worked 8 h', 'Clients: 0']],
+    ['clients but no punches', { workedMs: null, breakMs: null, clients: 3 }, ['Clients: 3']],
+    ['a break just begun', { workedMs: 59_999, breakMs: 0, clients: 1 }, ['Worked 0 min', 'Breaks 0 min', 'Clients: 1']],
+  ])('%s', (_name, summary, parts) => {
+    const line = summaryLine(strings, summary);
+    expect(line?.split(' · ')).toEqual(parts?.map((part) => part.replace(/ /g, '\u00a0')));
+  });
+
+  it.each<[number, string]>([
+    [0, '0 min'],
+    [59_999, '0 min'],
+    [25 * m + 50_000, '25 min'],
+    [60 * m, '1 h'],
+    [61 * m, '1 h 1 min'],
+    [372 * m, '6 h 12 min'],
+  ])('writes %d ms as "%s"', (ms, text) => {
+    expect(duration(strings, ms)).toBe(text);
   });
 });
 

@@ -62,6 +62,12 @@ function emptyShift(start: Date | null): Shift {
   return { start, end: null, breaks: [], clients: [] };
 }
 
+/** Whether the staff member finished serving this client, having started on `day`: one row of the day. */
+function servedOnDay(log: DayLog, ticket: GuestTicket, day: Date): boolean {
+  const started = ticket.startedAt;
+  return ticket.done && started !== null && samePerson(ticket.servedBy, log.staffName) && onDay(started, day);
+}
+
 /** The day's shifts from its punches, with the day's finished clients given to them. */
 export function shifts(log: DayLog, day: Date, now: Date): Shift[] {
   const punches = byTime(
@@ -102,9 +108,7 @@ export function shifts(log: DayLog, day: Date, now: Date): Shift[] {
   const match = shiftFinder(list, now);
   for (const ticket of log.tickets) {
     const started = ticket.startedAt;
-    if (!ticket.done || started === null || !samePerson(ticket.servedBy, log.staffName) || !onDay(started, day)) {
-      continue;
-    }
+    if (started === null || !servedOnDay(log, ticket, day)) continue;
     const shift = match(started.getTime());
     if (shift !== null) shift.clients.push(ticket);
     else if (list.length > 0) list[list.length - 1].clients.push(ticket);
@@ -222,6 +226,86 @@ export function clientMeta(strings: Strings, ticket: Pick<GuestTicket, 'service'
   if (ticket.service === '') return time;
   if (time === '') return ticket.service;
   return `${ticket.service} · ${time}`;
+}
+
+/** A day's totals; a time is null when the day holds no punch that could give it. */
+export interface DaySummary {
+  /** Time on the clock less time on breaks. */
+  readonly workedMs: number | null;
+  readonly breakMs: number | null;
+  /** The clients the day's rows show. */
+  readonly clients: number;
+}
+
+type ClockState = 'off' | 'working' | 'onBreak';
+
+const stateAfter = new Map<string, ClockState>([
+  ['in', 'working'],
+  ['out', 'off'],
+  ['break_start', 'onBreak'],
+  ['break_end', 'working'],
+]);
+
+/**
+ * The day's time worked, time on breaks and clients served. A day that opens with anything but a
+ * clock-in carries a shift over from the day before, counted from midnight; a shift still open counts
+ * up to now, and never past the day's end.
+ */
+export function daySummary(log: DayLog, day: Date, now: Date): DaySummary {
+  const punches = byTime(
+    log.punches.filter((punch) => stateAfter.has(punch.action) && onDay(punch.at, day)),
+    (punch) => punch.at,
+    day,
+    false,
+  );
+  let state: ClockState = 'off';
+  const first = punches[0]?.action;
+  if (first === 'break_end') state = 'onBreak';
+  else if (first !== undefined && first !== 'in') state = 'working';
+  let since = midnight(day).getTime();
+  let worked = 0;
+  let onBreaks = 0;
+  const countUntil = (until: number) => {
+    const span = Math.max(0, until - since);
+    if (state === 'working') worked += span;
+    else if (state === 'onBreak') onBreaks += span;
+    since = Math.max(since, until);
+  };
+  for (const punch of punches) {
+    countUntil(punch.at.getTime());
+    state = stateAfter.get(punch.action) ?? state;
+  }
+  const dayEnd = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+  countUntil(Math.min(now.getTime(), dayEnd));
+  const breakPunched = punches.some((punch) => punch.action === 'break_start' || punch.action === 'break_end');
+  return {
+    workedMs: punches.length > 0 ? worked : null,
+    breakMs: breakPunched ? onBreaks : null,
+    clients: log.tickets.filter((ticket) => servedOnDay(log, ticket, day)).length,
+  };
+}
+
+/** A span of time in whole minutes, as the summary writes it: "25 min", "8 h", "6 h 12 min". */
+export function duration(strings: Strings, ms: number): string {
+  const total = Math.floor(Math.max(0, ms) / 60_000);
+  const hours = Math.floor(total / 60);
+  const minutes = total % 60;
+  if (hours === 0) return strings.t('minutes', { count: String(minutes) });
+  if (minutes === 0) return strings.t('hours', { count: String(hours) });
+  return strings.t('hoursMinutes', { hours: String(hours), minutes: String(minutes) });
+}
+
+/**
+ * The line under the Today page's date, or null for a day with nothing logged. Each part is held
+ * together by no-break spaces, so that a line too long for a narrow phone wraps between parts only.
+ */
+export function summaryLine(strings: Strings, summary: DaySummary): string | null {
+  if (summary.workedMs === null && summary.clients === 0) return null;
+  const parts: string[] = [];
+  if (summary.workedMs !== null) parts.push(strings.t('worked', { time: duration(strings, summary.workedMs) }));
+  if (summary.breakMs !== null) parts.push(strings.t('breaks', { time: duration(strings, summary.breakMs) }));
+  parts.push(strings.t('clientCount', { count: String(summary.clients) }));
+  return parts.map((part) => part.replace(/ /g, '\u00a0')).join(' · ');
 }
 
 /** The day `n` days from `day`, or `day` itself when that would pass today. */

@@ -1,0 +1,73 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { advance, samShops } from '@/testing';
+
+import { drivenWatches, show, signedIn, useFloorService } from './floorTesting';
+import { FloorShell } from './FloorShell';
+
+const service = useFloorService();
+
+const lineShown = () => screen.queryByText('Reconnecting…') !== null;
+
+async function shellWithDrivenWatch() {
+  const session = await signedIn(service.current, 'sam@vemra.test', '1234');
+  const watches = drivenWatches(session);
+  show(<FloorShell session={session} />);
+  return { session, watches };
+}
+
+describe('the reconnecting line', () => {
+  it('shows once the stream has not come up for 3 s after the watch starts, and goes when it does', async () => {
+    const { watches } = await shellWithDrivenWatch();
+    await advance(2900);
+    expect(lineShown()).toBe(false);
+    await advance(200);
+    expect(lineShown()).toBe(true);
+    watches[0].drive(true);
+    expect(lineShown()).toBe(false);
+    // The next drop is a stretch of its own.
+    watches[0].drive(false);
+    expect(lineShown()).toBe(false);
+  });
+
+  it('says nothing while connected, and counts a drop from when the stream ended', async () => {
+    const { watches } = await shellWithDrivenWatch();
+    watches[0].drive(true);
+    await advance(10_000);
+    expect(lineShown()).toBe(false);
+    watches[0].drive(false);
+    await advance(2900);
+    expect(lineShown()).toBe(false);
+    await advance(200);
+    expect(lineShown()).toBe(true);
+  });
+
+  it('lets short drops pass unseen, each counted afresh', async () => {
+    const { watches } = await shellWithDrivenWatch();
+    for (let i = 0; i < 3; i += 1) {
+      watches[0].drive(false);
+      await advance(2000);
+      watches[0].drive(true);
+    }
+    watches[0].drive(false);
+    await advance(2000);
+    expect(lineShown()).toBe(false);
+  });
+
+  it('counts from the start of the new shop\'s watch after a switch', async () => {
+    const { session, watches } = await shellWithDrivenWatch();
+    await advance(3100);
+    expect(lineShown()).toBe(true);
+    const harbour = session.shops.find((shop) => shop.id === samShops.harbourRd.id);
+    await act(async () => {
+      if (harbour) await session.switchShop(harbour);
+    });
+    expect(watches.map((watch) => [watch.locationId, watch.stopped])).toEqual([
+      ['main-st', true],
+      ['harbour-rd', false],
+    ]);
+    expect(lineShown()).toBe(false);
+    await advance(3100);
+    expect(lineShown()).toBe(true);
+  });
+});

@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { LiveWatch } from '@/api';
+import { VemraI18n } from '@/i18n';
+import { useObservable } from '@/observable';
+
+/** How long the stream may be down before the line says so: a quick reconnect passes unseen. */
+export const reconnectingAfterMs = 3000;
+
+/**
+ * A thin line under the title bar while the live stream has been down for a while: from the watch's
+ * start or from the end of its last connection, until it connects again.
+ */
+export function ReconnectingLine({ watch }: { watch: LiveWatch }) {
+  const { colors } = useTheme();
+  // The watch notifies only when `connected` changes, so its count names the present stretch.
+  const stretch = useObservable(watch);
+  const down = !watch.connected;
+  const [late, setLate] = useState<{ watch: LiveWatch; stretch: number } | null>(null);
+
+  useEffect(() => {
+    if (!down) return undefined;
+    const timer = setTimeout(() => setLate({ watch, stretch }), reconnectingAfterMs);
+    return () => clearTimeout(timer);
+  }, [watch, stretch, down]);
+
+  if (!down || late?.watch !== watch || late.stretch !== stretch) return null;
+  return (
+    <View style={[styles.line, { backgroundColor: colors.secondaryContainer }]} testID="reconnecting-line">
+      <Text variant="labelMedium" style={{ color: colors.onSecondaryContainer }} numberOfLines={1}>
+        {VemraI18n.instance.t('reconnecting')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { paddingHorizontal: 16, paddingVertical: 4, alignItems: 'center' },
+});
