@@ -10,7 +10,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { startService, type RunningService } from '../service/server';
 import { strings, type LocaleCode } from '../src/strings';
 import { launchChromium, phoneOptions, serveBuild, type WebServer } from './harness';
-import { button, sam, text, typePin } from './steps';
+import { button, sam, text, typePin, typePinWhenTaken } from './steps';
 import { root, runWebBuildScript } from './webBuild';
 
 const shotsDir = join(root, 'docs', 'screenshots');
@@ -69,8 +69,7 @@ async function screens(run: Run): Promise<void> {
   }
   if (widest !== null) await writeFile(file('04-pin-refused'), widest.picture);
   process.stderr.write(`  ${file('04-pin-refused')}\n`);
-  await page.getByText('Checking…').waitFor({ state: 'detached' });
-  await typePin(page, sam.pin);
+  await typePinWhenTaken(page, sam.pin);
   await button(page, 'Clock in').waitFor();
 
   await button(page, 'Clock in').tap();
