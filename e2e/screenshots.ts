@@ -69,6 +69,12 @@ async function screens(run: Run): Promise<void> {
   }
   if (widest !== null) await writeFile(file('04-pin-refused'), widest.picture);
   process.stderr.write(`  ${file('04-pin-refused')}\n`);
+  // A PIN that cannot reach the service: the reason under the cells.
+  await page.route('**/staff/login', (route) => route.abort('internetdisconnected'));
+  await typePinWhenTaken(page, sam.pin);
+  await text(page, strings.en.unreachable).waitFor();
+  await shoot(page, file('04-pin-unreachable'));
+  await page.unroute('**/staff/login');
   await typePinWhenTaken(page, sam.pin);
   await button(page, 'Clock in').waitFor();
 
@@ -124,7 +130,7 @@ async function screens(run: Run): Promise<void> {
   }
 }
 
-/** In each language at 360 wide: email, Home on the floor, Queue, the asked-for and sign-out dialogs, the menu. */
+/** In each language at 360 wide: email, the PIN page's longest reason, Home on the floor, Queue, the asked-for and sign-out dialogs, the menu. */
 async function languages(run: Run, dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
   for (const code of Object.keys(strings) as LocaleCode[]) {
@@ -137,23 +143,28 @@ async function languages(run: Run, dir: string): Promise<void> {
     await page.getByRole('textbox').fill(sam.email);
     await button(page, t.continue).tap();
     await button(page, 'Main St').tap();
+    await page.route('**/staff/login', (route) => route.abort('internetdisconnected'));
     await typePin(page, sam.pin, t.pinHelp);
+    await text(page, t.unreachable).waitFor();
+    await shoot(page, file('2-pin-unreachable'));
+    await page.unroute('**/staff/login');
+    await typePinWhenTaken(page, sam.pin, t.pinHelp);
     await button(page, t.clockIn).tap();
     await text(page, t.onFloor).waitFor();
-    await shoot(page, file('2-home'));
+    await shoot(page, file('3-home'));
     await page.getByRole('tab', { name: t.navQueue }).tap();
     await button(page, t.takeNext).tap();
     await button(page, t.takeThem).waitFor();
-    await shoot(page, file('3-asked-for'));
+    await shoot(page, file('4-asked-for'));
     await button(page, t.takeThem).tap();
     await button(page, t.done).waitFor();
-    await shoot(page, file('4-queue'));
+    await shoot(page, file('5-queue'));
     await page.getByRole('button', { name: 'More options' }).tap();
     await page.getByRole('menuitem', { name: t.signOut }).waitFor();
-    await shoot(page, file('5-menu'));
+    await shoot(page, file('6-menu'));
     await page.getByRole('menuitem', { name: t.signOut }).tap();
     await button(page, t.stay).waitFor();
-    await shoot(page, file('6-sign-out'));
+    await shoot(page, file('7-sign-out'));
     await page.context().close();
   }
 }

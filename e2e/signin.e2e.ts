@@ -206,11 +206,16 @@ describe('signing in', () => {
     assert.deepEqual(await cellsAndLogo(page), still);
   });
 
-  it('takes a pasted PIN by its digits', async () => {
+  it('takes a pasted PIN by its digits, and the tick moves nothing', async () => {
     const page = await j.phone.open();
     await giveEmail(page, alex.email);
     await eventually(async () => assert.ok(await focused(page, pinHelp)));
+    await page.getByTestId('shop-logo').waitFor();
+    const still = await cellsAndLogo(page);
     await page.keyboard.insertText('PIN: 4-3-2-1');
+    // The tick takes the room kept for it: the cells and the logo stay where they were.
+    await page.getByTestId('pin-tick').waitFor();
+    assert.deepEqual(await cellsAndLogo(page), still);
     await page.getByRole('tab', { name: 'Home' }).waitFor();
   });
 

@@ -37,8 +37,6 @@ export const sizes = {
   pinRing: 2,
   pinCellSpace: 10,
   pinRowHeight: 48,
-  /** Above the PIN row: room for "Checking…" and the 16 below it, kept while it is not shown. */
-  pinStatusHeight: 40,
   /** Below the PIN row: room for two lines of a refusal's message, kept while there is none. */
   pinMessageHeight: 40,
   /** The accepted-PIN tick: its size and how far it rises. */

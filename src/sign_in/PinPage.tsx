@@ -279,14 +279,10 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   // Paper's title bar keeps 4 units at its ends: the menu stands as far in as on the email page.
   language: { marginRight: sizes.pageMargin - 4 },
-  status: { height: sizes.pinStatusHeight },
-  checking: { textAlign: 'center' },
-  // The tick is taller than the room kept for "Checking…": centred on it, it overlaps the gaps around.
-  tick: {
-    position: 'absolute',
-    alignSelf: 'center',
-    top: (sizes.pinStatusHeight - sizes.tickSize) / 2,
-  },
+  // As tall as the tick, the tallest thing it shows; "Checking…" stands at its foot, 16 above the row.
+  status: { height: sizes.tickSize, justifyContent: 'flex-end' },
+  checking: { textAlign: 'center', marginBottom: 16 },
+  tick: { alignSelf: 'center' },
   row: { height: sizes.pinRowHeight, justifyContent: 'center' },
   field: {
     ...StyleSheet.absoluteFill,
