@@ -52,7 +52,7 @@ const useNativeDriver = false;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The digits of what was typed, pasted or filled in, the first four of them. */
-export function pinOf(text: string): string {
+function pinOf(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, pinLength);
 }
 

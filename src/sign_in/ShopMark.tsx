@@ -24,7 +24,7 @@ export function imageTypeOf(bytes: Uint8Array): string | null {
 const svgStart = /^\uFEFF?\s*(<\?xml[^>]*\?>\s*)?((<!--[\s\S]*?-->|<!DOCTYPE[^>]*>)\s*)*<svg[\s/>]/;
 
 /** Whether the text is an SVG document, by the way it begins. */
-export function isSvgText(text: string): boolean {
+function isSvgText(text: string): boolean {
   return svgStart.test(text);
 }
 
@@ -78,8 +78,11 @@ export function memoryPicture(logoUrl: string): MemoryPicture | null {
 /** How far the tries at a logo got: on to a drawing after the image view failed, or given up. */
 type Stage = 'image' | 'vector' | 'none';
 
+/** What the box shows: a picture for the image view, an SVG drawing, or nothing. */
+type Shown = { image: string } | { vector: VectorSource } | null;
+
 /** What the box shows of a logo at a stage of its tries. */
-function shownOf(logoUrl: string | null | undefined, picture: MemoryPicture | null, stage: Stage): { image: string } | { vector: VectorSource } | null {
+function shownOf(logoUrl: string | null | undefined, picture: MemoryPicture | null, stage: Stage): Shown {
   if (!logoUrl || stage === 'none') return null;
   if (!logoUrl.startsWith('data:')) return stage === 'vector' ? { vector: { uri: logoUrl } } : { image: logoUrl };
   if (picture === null) return null;
@@ -96,7 +99,8 @@ export function ShopMark({ logoUrl }: { logoUrl: string | null | undefined }) {
   const moveTo = (next: Stage) => {
     if (logoUrl) setReached({ logoUrl, stage: next });
   };
-  // A web logo that the image view cannot read may be an SVG drawing, which a phone's image view never reads.
+  // A web logo that the image view cannot read may be an SVG drawing, which a phone's image view
+  // never reads; a picture from a data: URI has had its bytes looked at already.
   const afterImageError = () => moveTo(logoUrl?.startsWith('data:') || imageViewDrawsSvg ? 'none' : 'vector');
 
   return (

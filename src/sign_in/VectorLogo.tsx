@@ -75,7 +75,7 @@ export function VectorLogo({ source, style, testID, onError }: VectorLogoProps) 
   if (!drawing) return null;
   return (
     <View style={style} testID={testID}>
-      <SvgAst ast={drawing.ast} override={{ width: '100%', height: '100%', viewBox: drawing.viewBox ?? drawing.ast.props.viewBox }} />
+      <SvgAst ast={drawing.ast} override={{ width: '100%', height: '100%', ...(drawing.viewBox && { viewBox: drawing.viewBox }) }} />
     </View>
   );
 }
