@@ -10,7 +10,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { startService, type RunningService } from '../service/server';
 import { strings, type LocaleCode } from '../src/strings';
 import { launchChromium, phoneOptions, serveBuild, type WebServer } from './harness';
-import { button, sam, text, typePin } from './steps';
+import { button, sam, text, typePin, typePinWhenTaken } from './steps';
 import { root, runWebBuildScript } from './webBuild';
 
 const shotsDir = join(root, 'docs', 'screenshots');
@@ -96,8 +96,13 @@ async function screens(run: Run): Promise<void> {
   }
   if (widest !== null) await writeFile(file('04-pin-refused'), widest.picture);
   process.stderr.write(`  ${file('04-pin-refused')}\n`);
-  await page.getByText('Checking…').waitFor({ state: 'detached' });
-  await typePin(page, sam.pin);
+  // A PIN that cannot reach the service: the reason under the cells.
+  await page.route('**/staff/login', (route) => route.abort('internetdisconnected'));
+  await typePinWhenTaken(page, sam.pin);
+  await text(page, strings.en.unreachable).waitFor();
+  await shoot(page, file('04-pin-unreachable'));
+  await page.unroute('**/staff/login');
+  await typePinWhenTaken(page, sam.pin);
   await button(page, 'Clock in').waitFor();
 
   await button(page, 'Clock in').tap();
@@ -191,8 +196,9 @@ async function screens(run: Run): Promise<void> {
 }
 
 /**
- * In each language at 360 wide: email, Home on the floor, Queue, the asked-for and sign-out dialogs,
- * the menu, Today with its totals, and the Queue on a break with the stream down.
+ * In each language at 360 wide: email, the PIN page's longest reason, Home on the floor, Queue, the
+ * asked-for and sign-out dialogs, the menu, Today with its totals, and the Queue on a break with the
+ * stream down.
  */
 async function languages(run: Run, dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
@@ -206,24 +212,29 @@ async function languages(run: Run, dir: string): Promise<void> {
     await page.getByRole('textbox').fill(sam.email);
     await button(page, t.continue).tap();
     await button(page, 'Main St').tap();
+    await page.route('**/staff/login', (route) => route.abort('internetdisconnected'));
     await typePin(page, sam.pin, t.pinHelp);
+    await text(page, t.unreachable).waitFor();
+    await shoot(page, file('2-pin-unreachable'));
+    await page.unroute('**/staff/login');
+    await typePinWhenTaken(page, sam.pin, t.pinHelp);
     await button(page, t.clockIn).tap();
     await text(page, t.onFloor).waitFor();
-    await shoot(page, file('2-home'));
+    await shoot(page, file('3-home'));
     await page.getByRole('tab', { name: t.navQueue }).tap();
     await button(page, t.takeNext).tap();
     await button(page, t.takeThem).waitFor();
-    await shoot(page, file('3-asked-for'));
+    await shoot(page, file('4-asked-for'));
     await button(page, t.takeThem).tap();
     await button(page, t.done).waitFor();
-    await shoot(page, file('4-queue'));
+    await shoot(page, file('5-queue'));
     // Today's totals at their longest: the reload after "Done" reads a long day from the clock.
     await longDay(run);
     await button(page, t.done).tap();
     await text(page, t.nobodyNow).waitFor();
     await page.getByRole('tab', { name: t.navToday }).tap();
     await page.getByTestId('timeline-row').first().waitFor();
-    await shoot(page, file('7-today'));
+    await shoot(page, file('8-today'));
     await control(run, 'clear-overrides');
     await page.getByRole('tab', { name: t.navHome }).tap();
     await button(page, t.takeABreak).tap();
@@ -232,14 +243,14 @@ async function languages(run: Run, dir: string): Promise<void> {
     await text(page, t.needBreakEnd).waitFor();
     await dropStream(run);
     await text(page, t.reconnecting).waitFor();
-    await shoot(page, file('8-queue-on-break'));
+    await shoot(page, file('9-queue-on-break'));
     await control(run, 'clear-overrides');
     await page.getByRole('button', { name: 'More options' }).tap();
     await page.getByRole('menuitem', { name: t.signOut }).waitFor();
-    await shoot(page, file('5-menu'));
+    await shoot(page, file('6-menu'));
     await page.getByRole('menuitem', { name: t.signOut }).tap();
     await button(page, t.stay).waitFor();
-    await shoot(page, file('6-sign-out'));
+    await shoot(page, file('7-sign-out'));
     await page.context().close();
   }
 }

@@ -1,12 +1,13 @@
-// Signing in on a phone's browser: the first start, the shop list, a wrong and a right PIN, the
-// saved sign-in and language across a reload, and a service that cannot be reached.
+// Signing in on a phone's browser: the first start, the shop list and the way back from it, a wrong,
+// a pasted, a locked and a right PIN, the saved sign-in and language across a reload, a service that
+// cannot be reached, and a shop's SVG logo.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { eventually, journey } from './harness';
-import { button, giveEmail, sam, text, typePin } from './steps';
+import { alex, button, giveEmail, sam, text, typePin, typePinWhenTaken } from './steps';
 
 const pinHelp = 'Enter your PIN for this shop.';
 
@@ -49,6 +50,16 @@ const countFocusLosses = `function (name, wait) {
     }, wait);
   });
 }`;
+
+/** Where the PIN cells and the shop's logo stand on the page, top edges in CSS pixels. */
+async function cellsAndLogo(page: Page): Promise<{ cells: number; logo: number }> {
+  const top = async (testId: string) => {
+    const box = await page.getByTestId(testId).boundingBox();
+    assert.ok(box, `no ${testId} on the page`);
+    return box.y;
+  };
+  return { cells: await top('pin-row'), logo: await top('shop-mark') };
+}
 
 async function expectEnabled(page: Page, name: string): Promise<void> {
   await eventually(async () => assert.ok(await button(page, name).isEnabled(), `"${name}" is disabled`));
@@ -104,7 +115,7 @@ describe('signing in', () => {
     const shown = await page.locator('body').innerText();
     assert.ok(!/wrong|pin/i.test(shown.replace(pinHelp, '')), `an error shows after a wrong PIN: ${shown}`);
 
-    await typePin(page, sam.pin);
+    await typePinWhenTaken(page, sam.pin);
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await button(page, 'Clock in').waitFor();
   });
@@ -130,7 +141,7 @@ describe('signing in', () => {
     await page.getByRole('textbox', { name: spanishHelp }).waitFor();
     assert.equal(await filledCells(page), 2);
     await eventually(async () => assert.ok(await focused(page, spanishHelp)));
-    await button(page, 'Back').click();
+    await button(page, 'Atrás').click();
     await text(page, '¿Qué local?').waitFor();
     assert.ok(await button(page, 'Main St').isVisible());
     assert.ok(await button(page, 'Harbour Rd').isVisible());
@@ -162,5 +173,94 @@ describe('signing in', () => {
     await j.startService();
     await button(page, 'Continue').click();
     await text(page, 'Which shop?').waitFor();
+  });
+
+  it('tells a locked PIN apart from a wrong one, under the cells, and nothing on the page moves', async () => {
+    const page = await j.phone.open();
+    await giveEmail(page, alex.email);
+    await pinField(page).waitFor();
+    await page.getByTestId('shop-logo').waitFor();
+    const lockDetail = 'Too many wrong PINs. Wait a minute, then try again.';
+    const still = await cellsAndLogo(page);
+
+    for (let tries = 0; tries < 5; tries++) {
+      await typePinWhenTaken(page, '0000');
+      await eventually(async () => assert.equal(await pinField(page).inputValue(), ''));
+      assert.equal(await text(page, lockDetail).count(), 0);
+    }
+    // The right PIN, answered a little late so that the page can be seen checking.
+    await page.route('**/staff/login', async (route) => {
+      await new Promise((done) => setTimeout(done, 400));
+      await route.continue();
+    });
+    await typePinWhenTaken(page, alex.pin);
+    await text(page, 'Checking…').waitFor();
+    assert.deepEqual(await cellsAndLogo(page), still);
+    await text(page, lockDetail).waitFor();
+    assert.equal(await text(page, 'Checking…').count(), 0);
+    assert.equal(await filledCells(page), 0);
+    assert.deepEqual(await cellsAndLogo(page), still);
+
+    await typePinWhenTaken(page, '4');
+    await text(page, lockDetail).waitFor({ state: 'detached' });
+    assert.deepEqual(await cellsAndLogo(page), still);
+  });
+
+  it('takes a pasted PIN by its digits, and the tick moves nothing', async () => {
+    const page = await j.phone.open();
+    await giveEmail(page, alex.email);
+    await eventually(async () => assert.ok(await focused(page, pinHelp)));
+    await page.getByTestId('shop-logo').waitFor();
+    const still = await cellsAndLogo(page);
+    await page.keyboard.insertText('PIN: 4-3-2-1');
+    // The tick takes the room kept for it: the cells and the logo stay where they were.
+    await page.getByTestId('pin-tick').waitFor();
+    assert.deepEqual(await cellsAndLogo(page), still);
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+  });
+
+  it('leads back from the shop list to the email page with the email kept, and keeps the saved sign-in', async () => {
+    const page = await j.phone.open();
+    await giveEmail(page, sam.email);
+    await text(page, 'Which shop?').waitFor();
+    await button(page, 'Back').click();
+    await button(page, 'Continue').waitFor();
+    assert.equal(await emailField(page).inputValue(), sam.email);
+    await button(page, 'Continue').click();
+    await button(page, 'Harbour Rd').click();
+    await typePin(page, sam.pin);
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+
+    // At a later start the saved sign-in opens the PIN page; the way back reaches the email page.
+    await page.reload();
+    await pinField(page).waitFor();
+    await button(page, 'Back').click();
+    await text(page, 'Which shop?').waitFor();
+    await button(page, 'Back').click();
+    await button(page, 'Continue').waitFor();
+    assert.equal(await emailField(page).inputValue(), sam.email);
+    await page.reload();
+    await pinField(page).waitFor();
+    await text(page, 'Harbour Rd').waitFor();
+  });
+
+  it('draws a shop’s SVG logo', async () => {
+    const drawing = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 20"><rect width="40" height="20" fill="#E8A87C"/></svg>';
+    await j.testControl('override', {
+      method: 'GET',
+      path: '/locations/main-st',
+      status: 200,
+      body: { logo_url: `data:image/svg+xml,${encodeURIComponent(drawing)}`, account_name: 'Northside Hair Co.' },
+    });
+    const page = await j.phone.open();
+    await giveEmail(page, alex.email);
+    const picture = page.getByTestId('shop-logo').locator('img');
+    await eventually(async () => {
+      const drawn = await picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+      assert.ok(drawn, 'the logo is not drawn');
+    });
+    assert.match((await picture.getAttribute('src')) ?? '', /^data:image\/svg\+xml/);
+    const box = await page.getByTestId('shop-logo').boundingBox();
+    assert.equal(box?.height, 72);
   });
 });

@@ -35,6 +35,21 @@ export async function typePin(page: Page, pin: string, help = 'Enter your PIN fo
 }
 
 /**
+ * Types a PIN as soon as the PIN page takes digits again (it takes none while a refused PIN shakes):
+ * the first digit is pressed until the field holds it, then the rest follow.
+ */
+export async function typePinWhenTaken(page: Page, pin: string, help = 'Enter your PIN for this shop.'): Promise<void> {
+  const field = page.getByRole('textbox', { name: help });
+  const deadline = Date.now() + 5_000;
+  while ((await field.inputValue()) !== pin[0]) {
+    if (Date.now() > deadline) assert.fail(`the PIN field takes no digits: it holds "${await field.inputValue()}"`);
+    if ((await field.inputValue()) === '') await field.press(pin[0]);
+    else await page.waitForTimeout(50);
+  }
+  for (const digit of pin.slice(1)) await field.press(digit);
+}
+
+/**
  * Signs in from a freshly opened app and waits for the floor: email, the shop (when a list is
  * shown), the PIN.
  */

@@ -19,6 +19,7 @@ import {
   signIn,
   text,
   typePin,
+  typePinWhenTaken,
   watchText,
   type TextChange,
 } from './steps';
@@ -225,7 +226,7 @@ describe('faults', () => {
       },
     },
     {
-      what: 'an empty body for the PIN (the page shows no error text, only its shake)',
+      what: 'an empty body for the PIN (the page says so under its cells as they shake)',
       method: 'POST',
       path: '/staff/login',
       body: '',
@@ -237,12 +238,13 @@ describe('faults', () => {
         const replied = replyTo(page, 'POST', '/staff/login');
         await typePin(page, sam.pin);
         await replied;
-        // The PIN page answers with its shake and takes a PIN again.
+        await text(page, unexpected).waitFor();
         await expectSettled(page);
         assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 0);
       },
       again: async (page) => {
-        await typePin(page, sam.pin);
+        // The PIN page takes a PIN again once the shake is over.
+        await typePinWhenTaken(page, sam.pin);
         await text(page, 'Off the floor').waitFor();
       },
     },

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 import { VemraApp } from '@/main';
 import type { Preferences } from '@/platform/preferences';
@@ -97,6 +98,44 @@ describe('steps', () => {
     expect(session.shop?.id).toBe('harbour-rd');
     fireEvent.press(screen.getByLabelText('Back'));
     expect(screen.getByText('Which shop?')).toBeTruthy();
+  });
+
+  it.each(['the back arrow', 'Android’s back button'])(
+    'goes back from the shop list to the email page by %s, with the email still in its field',
+    async (how) => {
+      const listeners: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+        listeners.push(listener);
+        return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+      });
+      start(service.current.makeSession());
+      await typeEmail('sam@vemra.test');
+      await untilServed(() => screen.getByText('Which shop?'));
+      if (how === 'the back arrow') fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      else act(() => void listeners[listeners.length - 1]({ type: 'hardwareBackPress', timeStamp: 0 }));
+      expect(screen.getByText('Staff')).toBeTruthy();
+      expect(screen.getByLabelText('Email').props.value).toBe('sam@vemra.test');
+      expect(listeners).toHaveLength(0);
+      fireEvent.press(screen.getByText('Continue'));
+      await untilServed(() => screen.getByText('Which shop?'));
+    },
+  );
+
+  it('keeps the saved sign-in when the way back leads from its PIN page to the email page', async () => {
+    const saved = savedSignIn([samShops.mainSt, samShops.harbourRd], 'harbour-rd');
+    const record = await saved.read('vemra_staff_session');
+    const session = service.current.makeSession(saved);
+    start(session);
+    await pinPageShown(session);
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.getByLabelText('Email').props.value).toBe('sam@vemra.test');
+    expect(await saved.read('vemra_staff_session')).toBe(record);
+    // A lookup that finds nothing replaces nothing either.
+    fireEvent.changeText(screen.getByLabelText('Email'), 'nobody@vemra.test');
+    fireEvent.press(screen.getByText('Continue'));
+    await untilServed(() => screen.getByText('That email is not on a shop yet.'));
+    expect(await saved.read('vemra_staff_session')).toBe(record);
   });
 
   it('skips the shop list for an email with one shop, and back leads to the email page', async () => {

@@ -101,6 +101,7 @@ export function VemraApp({ session: given, initialMetrics = initialWindowMetrics
           session.chooseShop(shop);
           goTo(Step.pin);
         }}
+        onBack={() => goTo(Step.email)}
       />
     );
   } else if (step === Step.pin) {

@@ -45,6 +45,8 @@ export const sizes = {
   pinRing: 2,
   pinCellSpace: 10,
   pinRowHeight: 48,
+  /** Below the PIN row: room for two lines of a refusal's message, kept while there is none. */
+  pinMessageHeight: 40,
   /** The accepted-PIN tick: its size and how far it rises. */
   tickSize: 72,
   tickRise: 28,

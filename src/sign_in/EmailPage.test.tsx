@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { VemraApp } from '@/main';
 import type { FloorSession } from '@/session';
+import { strings } from '@/strings';
 import {
   testMetrics,
   unreachableSession,
@@ -102,9 +103,15 @@ describe('EmailPage', () => {
     fireEvent.press(button());
     expect(session.busy).toBe(true);
     await untilServed(() => expect(button()).toBeEnabled());
-    expect(screen.getByText('Vemra could not be reached. Check the connection and try again.')).toBeTruthy();
+    const error = screen.getByText('Vemra could not be reached. Check the connection and try again.');
+    expect(StyleSheet.flatten(error.props.style).color).toBe(palette.error);
     expect(screen.queryByText('That email is not on a shop yet.')).toBeNull();
     expect(field().props.value).toBe('sam@vemra.test');
+    fireEvent.press(screen.getByLabelText('Language: English'));
+    fireEvent.press(screen.getByText('Français'));
+    await untilServed(() => screen.getByText(strings.fr.unreachable));
+    fireEvent.changeText(screen.getByLabelText(strings.fr.email), 'sam@vemra.tes');
+    expect(screen.queryByText(strings.fr.unreachable)).toBeNull();
   });
 
   it('redraws in the chosen language and keeps what was typed', async () => {

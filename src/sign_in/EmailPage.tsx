@@ -22,7 +22,8 @@ type EmailError = { message: string } | 'emailMissing';
 /** The first sign-in page: the email on the staff record, and the language menu. */
 export function EmailPage({ session, onDone }: EmailPageProps) {
   const strings = VemraI18n.instance;
-  const [email, setEmail] = useState('');
+  // Back from the shop list or the PIN page, the address looked up last stands in the field again.
+  const [email, setEmail] = useState(() => session.email);
   const [error, setError] = useState<EmailError | null>(null);
   const shown = useRef(true);
   useEffect(() => {

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, StyleSheet, TextInput, type AppStateStatus, type HardwareBackPressEvent } from 'react-native';
 
+import { VemraI18n } from '@/i18n';
 import { VemraApp } from '@/main';
 import type { FloorSession } from '@/session';
+import { strings } from '@/strings';
 import {
   advance,
+  renderScreen,
   samShops,
   savedSignIn,
   testMetrics,
@@ -12,8 +15,9 @@ import {
   untilServed,
   useTestService,
 } from '@/testing';
+import { palette } from '@/theme';
 
-import { shakeOffset } from './PinPage';
+import { PinPage, shakeOffset } from './PinPage';
 
 const service = useTestService();
 
@@ -22,13 +26,15 @@ const help = 'Enter your PIN for this shop.';
 /** The app at the PIN page of Sam's saved Main St sign-in (PIN 1234), as at a later start. */
 async function pinPage(session: FloorSession = service.current.makeSession(savedSignIn([samShops.mainSt, samShops.harbourRd], 'main-st'))) {
   render(<VemraApp session={session} initialMetrics={testMetrics} />);
-  await untilServed(() => screen.getByLabelText(help));
+  await untilServed(field);
   return session;
 }
 
-const field = () => screen.getByLabelText(help);
+/** The hidden PIN field, named by the help text in the current language. */
+const field = () => screen.getByLabelText(VemraI18n.instance.t('pinHelp'));
 const filled = () => screen.queryAllByTestId('pin-cell-filled').length;
 const rowOffset = () => StyleSheet.flatten(screen.getByTestId('pin-row').props.style).transform[0].translateX as number;
+const refusalLine = () => screen.queryByTestId('pin-refusal');
 
 function type(text: string) {
   fireEvent.changeText(field(), text);
@@ -49,6 +55,19 @@ describe('PinPage', () => {
     expect(filled()).toBe(4);
     expect(unlock).toHaveBeenCalledWith('1234');
     expect(screen.getByText('Checking…')).toBeTruthy();
+    await untilServed(() => screen.getByTestId('pin-tick'));
+  });
+
+  it.each([
+    ['letters between the digits', 'a1b2c3d4'],
+    ['spaces and a fifth digit', ' 1 2 3 4 5 '],
+    ['a PIN written with a dash', '12-34'],
+  ])('takes a pasted or filled-in PIN by its digits, the first four: %s', async (_case, pasted) => {
+    const session = await pinPage();
+    const unlock = jest.spyOn(session, 'unlock');
+    type(pasted);
+    expect(field().props.value).toBe('1234');
+    expect(unlock).toHaveBeenCalledWith('1234');
     await untilServed(() => screen.getByTestId('pin-tick'));
   });
 
@@ -75,7 +94,9 @@ describe('PinPage', () => {
     await untilServed(() => expect(filled()).toBe(0));
     expect(field().props.value).toBe('');
     expect(session.error).toBeNull();
-    expect(screen.getByText('Checking…')).toBeTruthy();
+    // "Checking…" goes as the shake starts; a wrong PIN says nothing more.
+    expect(screen.queryByText('Checking…')).toBeNull();
+    expect(refusalLine()).toBeNull();
     // A quarter of the way through: sin(1.5π) × 14 × 0.75.
     await advance(105);
     expect(rowOffset()).toBeCloseTo(shakeOffset(0.25), 0);
@@ -83,28 +104,52 @@ describe('PinPage', () => {
     await advance(320);
     expect(rowOffset()).toBeCloseTo(0, 1);
     expect(screen.queryByText('Checking…')).toBeNull();
+    expect(refusalLine()).toBeNull();
     type('1234');
     expect(unlock).toHaveBeenLastCalledWith('1234');
     await untilServed(() => screen.getByTestId('pin-tick'));
   });
 
-  it('does not send digits typed while the row shakes, even four of them', async () => {
+  it('takes no digits while the row shakes, so the next four start a new check', async () => {
     const session = await pinPage();
     const unlock = jest.spyOn(session, 'unlock');
     type('0000');
     await untilServed(() => expect(field().props.value).toBe(''));
+    for (const text of ['1', '12', '123', '1234']) {
+      type(text);
+      expect(filled()).toBe(0);
+      expect(field().props.value).toBe('');
+    }
+    await advance(430);
+    expect(unlock).toHaveBeenCalledTimes(1);
     type('1');
+    expect(filled()).toBe(1);
     type('12');
     type('123');
-    type('1234');
-    expect(filled()).toBe(4);
-    await advance(430);
-    expect(screen.queryByText('Checking…')).toBeNull();
     expect(unlock).toHaveBeenCalledTimes(1);
-    type('123');
     type('1234');
     expect(unlock).toHaveBeenCalledTimes(2);
+    expect(unlock).toHaveBeenLastCalledWith('1234');
     await untilServed(() => screen.getByTestId('pin-tick'));
+  });
+
+  it('sends an accepted PIN once: nothing typed while it is checked or after it is accepted is sent', async () => {
+    const session = await pinPage();
+    const unlock = jest.spyOn(session, 'unlock');
+    type('1234');
+    // A backspace and a digit while the check runs, and again once it is accepted.
+    type('123');
+    expect(filled()).toBe(4);
+    type('1235');
+    await untilServed(() => screen.getByTestId('pin-tick'));
+    type('123');
+    type('1239');
+    expect(filled()).toBe(4);
+    expect(field().props.value).toBe('1234');
+    await advance(900);
+    expect(screen.queryByLabelText(help)).toBeNull();
+    expect(unlock).toHaveBeenCalledTimes(1);
+    expect(unlock).toHaveBeenCalledWith('1234');
   });
 
   it('shows a rising, fading tick after the right PIN and leaves for the floor 900 ms later', async () => {
@@ -136,11 +181,12 @@ describe('PinPage', () => {
     type('1234');
     expect(screen.getByText('Checking…')).toBeTruthy();
     await untilServed(() => expect(field().props.value).toBe(''));
+    expect(screen.queryByText('Checking…')).toBeNull();
+    expect(refusalLine()?.props.children).toBe('Vemra could not be reached. Check the connection and try again.');
     expect(rowOffset()).toBe(0);
     await advance(105);
     expect(rowOffset()).toBeLessThan(-9);
     await advance(320);
-    expect(screen.queryByText('Checking…')).toBeNull();
     type('4321');
     expect(unlock).toHaveBeenCalledTimes(2);
     await untilServed(() => expect(field().props.value).toBe(''));
@@ -173,13 +219,85 @@ describe('PinPage', () => {
     });
     await pinPage();
     await untilServed(() => screen.getByTestId('shop-logo'));
+    const pinBack = listeners[listeners.length - 1];
     let handled: boolean | null | undefined;
     act(() => {
-      handled = listeners[listeners.length - 1]({ type: 'hardwareBackPress', timeStamp: 0 });
+      handled = pinBack({ type: 'hardwareBackPress', timeStamp: 0 });
     });
     expect(handled).toBe(true);
     expect(screen.getByText('Which shop?')).toBeTruthy();
-    expect(listeners).toHaveLength(0);
+    // The PIN page let go of the back button; the shop list holds it now.
+    expect(listeners).not.toContain(pinBack);
+    expect(listeners).toHaveLength(1);
+  });
+});
+
+describe('a refusal that is not a wrong PIN', () => {
+  const lockDetail = 'Too many wrong PINs. Wait a minute, then try again.';
+
+  it('says why under the cells, in the error colour, until the next digit', async () => {
+    const session = await pinPage();
+    for (let tries = 0; tries < 5; tries++) {
+      type('0000');
+      await untilServed(() => expect(field().props.value).toBe(''));
+      expect(refusalLine()).toBeNull();
+      await advance(420);
+    }
+    type('1234');
+    const line = await untilServed(() => screen.getByText(lockDetail));
+    expect(line.props.testID).toBe('pin-refusal');
+    expect(StyleSheet.flatten(line.props.style).color).toBe(palette.error);
+    expect(session.unlocked).toBe(false);
+    expect(filled()).toBe(0);
+    expect(screen.queryByText('Checking…')).toBeNull();
+    // A digit typed while the row shakes is not taken, so the line stays until one is.
+    type('5');
+    expect(refusalLine()).not.toBeNull();
+    await advance(420);
+    expect(screen.getByText(lockDetail)).toBeTruthy();
+    type('5');
+    expect(filled()).toBe(1);
+    expect(refusalLine()).toBeNull();
+  });
+
+  it.each([
+    ['a refusal with its own detail', { status: 403, body: { detail: 'Account locked' } }, 'en', 'Account locked'],
+    ['a service error without a detail', { status: 503 }, 'de', strings.de.couldNotDo],
+    ['a reply that is not an object', { status: 200, body: [] }, 'ja', strings.ja.unexpectedReply],
+  ])('shows %s in the chosen language', async (_case, reply, code, shown) => {
+    await service.current.control('override', { method: 'POST', path: '/staff/login', ...reply });
+    await act(() => VemraI18n.instance.setCode(code));
+    await pinPage();
+    type('1234');
+    await untilServed(() => expect(refusalLine()?.props.children).toBe(shown));
+    await advance(420);
+    type('1');
+    expect(refusalLine()).toBeNull();
+  });
+
+  it('shows the unreachable text in the chosen language', async () => {
+    await act(() => VemraI18n.instance.setCode('vi'));
+    await pinPage(await unreachableSession(savedSignIn([samShops.mainSt], 'main-st')));
+    type('1234');
+    await untilServed(() => expect(refusalLine()?.props.children).toBe(strings.vi.unreachable));
+    await advance(420);
+  });
+
+  it('says Vemra could not do it when the check fails without an answer the session reports', async () => {
+    const session = service.current.makeSession();
+    renderScreen(
+      <PinPage
+        session={session}
+        shopName="Main St"
+        onBack={jest.fn()}
+        unlock={() => Promise.reject(new TypeError('Reply field "locations" is not a list'))}
+        onUnlocked={jest.fn()}
+      />,
+    );
+    type('1234');
+    await untilServed(() => expect(refusalLine()?.props.children).toBe('Vemra could not do that just now.'));
+    expect(filled()).toBe(0);
+    await advance(420);
   });
 });
 

@@ -49,10 +49,16 @@ const useNativeDriver = false;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Only digits, at most four of them. */
+/** The digits of what was typed, pasted or filled in, the first four of them. */
 function pinOf(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, pinLength);
 }
+
+/** Where the page stands: taking digits, checking a PIN, shaking after a refusal, or accepted. */
+type Phase = 'typing' | 'checking' | 'refused' | 'accepted';
+
+/** The line under the cells after a refusal that was not simply a wrong PIN. */
+type RefusalLine = { error: string } | 'couldNotDo';
 
 /** The shake's sideways offset at v: three full swings whose width shrinks evenly to nothing. */
 export function shakeOffset(v: number): number {
@@ -68,14 +74,13 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   useObservable(session);
   const strings = VemraI18n.instance;
   const [pin, setPin] = useState('');
-  const [pending, setPending] = useState(false);
-  const [success, setSuccess] = useState(false);
+  const [phase, setPhase] = useState<Phase>('typing');
+  const [refusal, setRefusal] = useState<RefusalLine | null>(null);
 
   // What the asynchronous steps read after a wait: the latest values, not those of an old draw.
   const shown = useRef(true);
   const pinNow = useRef('');
-  const pendingNow = useRef(false);
-  const successNow = useRef(false);
+  const phaseNow = useRef<Phase>('typing');
   const opening = useRef(false);
   const field = useRef<TextInput>(null);
   const latest = useRef({ onBack, unlock, onUnlocked });
@@ -83,12 +88,15 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   const shake = useRef(new Animated.Value(0)).current;
   const tick = useRef(new Animated.Value(0)).current;
 
+  // A function, not a test in place: the phase changes while the keypad's tries wait.
+  const acceptedNow = () => phaseNow.current === 'accepted';
+
   const openKeypad = async () => {
-    if (opening.current || !shown.current || successNow.current) return;
+    if (opening.current || !shown.current || acceptedNow()) return;
     opening.current = true;
     try {
       for (let attempt = 0; attempt < keypadTries; attempt++) {
-        if (!shown.current || successNow.current) return;
+        if (!shown.current || acceptedNow()) return;
         if (keypadShowing(field.current)) return;
         if (Dimensions.get('window').width <= 0) {
           await wait(focusWaitMs);
@@ -96,7 +104,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
         }
         field.current?.focus();
         await wait(focusWaitMs);
-        if (!shown.current || successNow.current) return;
+        if (!shown.current || acceptedNow()) return;
         showKeypad(field.current);
         await wait(keypadWaitMs);
       }
@@ -130,36 +138,39 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
     // Once per page: the session and the animated values stay the same while it is shown.
   }, []);
 
+  const accepted = phase === 'accepted';
   useEffect(() => {
-    if (!success) return;
+    if (!accepted) return;
     Animated.timing(tick, { toValue: 1, duration: tickMs, easing: Easing.linear, useNativeDriver }).start();
-  }, [success, tick]);
+  }, [accepted, tick]);
 
-  const setPendingNow = (value: boolean) => {
-    pendingNow.current = value;
-    setPending(value);
+  const setPhaseNow = (value: Phase) => {
+    phaseNow.current = value;
+    setPhase(value);
   };
 
   const check = async (entered: string) => {
-    setPendingNow(true);
-    let accepted: boolean;
+    setPhaseNow('checking');
+    let answer: boolean | 'failed';
     try {
-      accepted = (await latest.current.unlock(entered)) === true;
+      answer = (await latest.current.unlock(entered)) === true;
     } catch {
-      // Not the service's answer (no network): handled as a refusal, so the page never stays checking.
-      accepted = false;
+      // Not an answer the session reports: a refusal all the same, so the page never stays checking.
+      answer = 'failed';
     }
     if (!shown.current) return;
-    if (accepted) {
-      setPendingNow(false);
-      successNow.current = true;
-      setSuccess(true);
+    if (answer === true) {
+      setPhaseNow('accepted');
       await wait(floorDelayMs);
       if (shown.current) latest.current.onUnlocked();
       return;
     }
+    // A wrong PIN leaves the session's error empty and gets the shake alone; any other refusal says why.
+    const error = session.error;
+    setRefusal(answer === 'failed' ? 'couldNotDo' : error === null ? null : { error });
     pinNow.current = '';
     setPin('');
+    setPhaseNow('refused');
     shake.setValue(0);
     await new Promise<void>((resolve) =>
       Animated.timing(shake, { toValue: 1, duration: shakeMs, easing: Easing.linear, useNativeDriver }).start(() =>
@@ -167,18 +178,24 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
       ),
     );
     if (!shown.current) return;
-    setPendingNow(false);
+    setPhaseNow('typing');
   };
 
   const changed = (typed: string) => {
+    // While a PIN is checked, shakes or has been accepted, the field takes nothing: digits typed then
+    // would never be sent, and an accepted PIN is sent once. The field shows `pin` again by itself.
+    if (phaseNow.current !== 'typing') return;
     const text = pinOf(typed);
     // A dropped character leaves the field as it was: nothing changed.
     if (text === pinNow.current) return;
     pinNow.current = text;
     setPin(text);
-    if (text.length < pinLength || pendingNow.current) return;
-    void check(text.slice(0, pinLength));
+    setRefusal(null);
+    if (text.length === pinLength) void check(text);
   };
+
+  const refusalText =
+    refusal === null ? null : refusal === 'couldNotDo' ? strings.t('couldNotDo') : strings.errorText(refusal.error);
 
   const tickStyle = {
     opacity: tick.interpolate({ inputRange: [0, 0.35, 0.55, 1], outputRange: [0, 1, 1, 0] }),
@@ -188,22 +205,27 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => latest.current.onBack()} />
+        <Appbar.BackAction accessibilityLabel={strings.t('back')} onPress={() => latest.current.onBack()} />
         <Appbar.Content title={shopName} />
-        <LanguageMenu returnFocus={openKeypadLater} />
+        <View style={styles.language}>
+          <LanguageMenu returnFocus={openKeypadLater} />
+        </View>
       </Appbar.Header>
       <Pressable style={styles.column} onPress={openKeypadLater} accessible={false}>
         <Text variant="bodyLarge">{strings.t('pinHelp')}</Text>
         <View style={styles.gap28} />
-        {success ? (
-          <Animated.View style={[styles.tick, tickStyle]} testID="pin-tick">
-            <MaterialCommunityIcons name="check-circle" size={sizes.tickSize} color={palette.tick} />
-          </Animated.View>
-        ) : pending ? (
-          <Text variant="bodyLarge" style={styles.checking}>
-            {strings.t('checking')}
-          </Text>
-        ) : null}
+        {/* The status and the refusal's line keep their room, so the cells and the logo never move. */}
+        <View style={styles.status}>
+          {accepted ? (
+            <Animated.View style={[styles.tick, tickStyle]} testID="pin-tick">
+              <MaterialCommunityIcons name="check-circle" size={sizes.tickSize} color={palette.tick} />
+            </Animated.View>
+          ) : phase === 'checking' ? (
+            <Text variant="bodyLarge" style={styles.checking}>
+              {strings.t('checking')}
+            </Text>
+          ) : null}
+        </View>
         <Animated.View style={[styles.row, { transform: [{ translateX: shake.interpolate(shakeCurve) }] }]} testID="pin-row">
           <TextInput
             ref={field}
@@ -212,7 +234,6 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
             accessibilityLabel={strings.t('pinHelp')}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={pinLength}
             caretHidden
             selectionColor="transparent"
             cursorColor="transparent"
@@ -233,6 +254,13 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
             ))}
           </View>
         </Animated.View>
+        <View style={styles.refusal} accessibilityLiveRegion="polite">
+          {refusalText !== null && (
+            <Text variant="bodyMedium" style={styles.refusalText} testID="pin-refusal">
+              {refusalText}
+            </Text>
+          )}
+        </View>
         <View style={styles.gap28} />
         <ShopMark logoUrl={session.shop?.logoUrl ?? null} />
         <View style={styles.grow} />
@@ -247,6 +275,10 @@ const styles = StyleSheet.create({
   column: { flex: 1, padding: sizes.pageMargin },
   gap28: { height: 28 },
   grow: { flex: 1 },
+  // Paper's title bar keeps 4 units at its ends: the menu stands as far in as on the email page.
+  language: { marginRight: sizes.pageMargin - 4 },
+  // As tall as the tick, the tallest thing it shows; "Checking…" stands at its foot, 16 above the row.
+  status: { height: sizes.tickSize, justifyContent: 'flex-end' },
   checking: { textAlign: 'center', marginBottom: 16 },
   tick: { alignSelf: 'center' },
   row: { height: sizes.pinRowHeight, justifyContent: 'center' },
@@ -271,5 +303,7 @@ const styles = StyleSheet.create({
     marginHorizontal: sizes.pinCellSpace,
   },
   filled: { backgroundColor: palette.primary },
+  refusal: { minHeight: sizes.pinMessageHeight },
+  refusalText: { textAlign: 'center', color: palette.error },
   footer: { alignSelf: 'center' },
 });

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { BackHandler, FlatList, StyleSheet } from 'react-native';
 import { Appbar, Card, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,23 +10,43 @@ import { palette } from '@/theme';
 type ShopPageProps = {
   shops: readonly Shop[];
   onChosen: (shop: Shop) => void;
+  /** The back arrow and Android's back button: back to the email page. */
+  onBack: () => void;
 };
 
 /** The sign-in step for a staff member with several shops: one row per shop, in list order. */
-export function ShopPage({ shops, onChosen }: ShopPageProps) {
+export function ShopPage({ shops, onChosen, onBack }: ShopPageProps) {
   const strings = VemraI18n.instance;
+  const latestBack = useRef(onBack);
+  latestBack.current = onBack;
+
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      latestBack.current();
+      return true;
+    });
+    return () => back.remove();
+  }, []);
+
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel={strings.t('back')} onPress={() => latestBack.current()} />
         <Appbar.Content title={strings.t('whichShop')} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.list}>
-        <Text variant="bodyMedium" style={styles.help}>
-          {strings.t('shopsHelp')}
-        </Text>
-        {shops.map((shop, index) => (
-          // A shop listed by two memberships stands twice, so the position keeps the keys apart.
-          <Card key={`${index}:${shop.id}`} style={styles.card}>
+      {/* A list that draws only the rows in view, so that thousands of shops open as fast as three. */}
+      <FlatList
+        contentContainerStyle={styles.list}
+        data={shops}
+        // A shop listed by two memberships stands twice, so the position keeps the keys apart.
+        keyExtractor={(shop, index) => `${index}:${shop.id}`}
+        ListHeaderComponent={
+          <Text variant="bodyMedium" style={styles.help}>
+            {strings.t('shopsHelp')}
+          </Text>
+        }
+        renderItem={({ item: shop }) => (
+          <Card style={styles.card}>
             <List.Item
               title={shop.name}
               accessibilityRole="button"
@@ -33,8 +54,8 @@ export function ShopPage({ shops, onChosen }: ShopPageProps) {
               right={(props) => <List.Icon {...props} icon="chevron-right" />}
             />
           </Card>
-        ))}
-      </ScrollView>
+        )}
+      />
     </SafeAreaView>
   );
 }
