@@ -1,7 +1,9 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { VemraI18n } from '@/i18n';
+import { useObservable, useObservableParts } from '@/observable';
 import { FloorStatus, type FloorSession } from '@/session';
 import { sizes } from '@/theme';
 import { FullButton } from '@/ui';
@@ -15,8 +17,20 @@ const texts = {
   [FloorStatus.onBreak]: { heading: 'onBreak', help: 'homeOnBreak' },
 } as const;
 
+/** What Home draws from the session: a notification that changes none of it passes Home by. */
+const homeConcerns = (session: FloorSession) => [
+  session.status,
+  session.busy,
+  session.busyKey,
+  session.error,
+  session.staffName,
+  session.email,
+];
+
 /** The first tab: who is signed in, their clock status, and the clock and break actions. */
-export function HomePage({ session }: { session: FloorSession }) {
+export const HomePage = memo(function HomePage({ session }: { session: FloorSession }) {
+  useObservableParts(session, homeConcerns);
+  useObservable(VemraI18n.instance);
   const { colors } = useTheme();
   const i18n = VemraI18n.instance;
   const { status, busy, busyKey, error } = session;
@@ -59,7 +73,7 @@ export function HomePage({ session }: { session: FloorSession }) {
       )}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, padding: sizes.pageMargin },
