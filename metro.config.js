@@ -1,4 +1,5 @@
-// Expo's Metro setup, with one change: Paper's own icons are drawn from the app's vectors.
+// Expo's Metro setup, with two changes that make the app lighter to open: Paper's own icons are drawn
+// from the app's vectors, and modules load when first used rather than all at start.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -19,5 +20,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconModules.has(moduleName) && context.originModulePath.includes(paper)) return resolve(context, vectorIcons, platform);
   return resolve(context, moduleName, platform);
 };
+
+// A module runs when its first export is read: the sign-in page no longer waits for the floor's
+// pages, nor for the Paper components it never draws, to be set up.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;

@@ -1,6 +1,6 @@
 // The web build beside the minimal app's: its JavaScript (gzip -9), the whole folder, and a cold start
 // in Chromium as a 390 x 844 phone with the CPU slowed 4x, timed to the email field (the minimal app:
-// to its button), with the bytes fetched for it. Cold starts of the two alternate, median of seven.
+// to its button), with the bytes fetched for it. Cold starts of the two alternate, median of nine.
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,7 +11,7 @@ import { launchChromium, phoneOptions, serveBuild, type WebServer } from '../e2e
 import { builds, filesOf, type App } from './builds';
 import { figure, kilobytes, medianOf, megabytes, milliseconds } from './timing';
 
-const rounds = 7;
+const rounds = 9;
 const cpuSlowdown = 4;
 // What each app shows first once it is ready for the user.
 const readySelector: Record<App, string> = { app: 'input[type="email"]', minimal: '[role="button"]' };
