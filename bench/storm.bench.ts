@@ -78,8 +78,13 @@ export default async function stormBench(): Promise<void> {
     await signIn(page, sam);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    let queueLoads = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/queue')) queueLoads += 1;
+    });
     const rest: number[] = [];
     const during: number[] = [];
+    const loads: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
       for (const stormy of round % 2 === 0 ? [false, true] : [true, false]) {
         await freshFloor(page, service);
@@ -87,10 +92,13 @@ export default async function stormBench(): Promise<void> {
           rest.push(await tapQueue(page));
           continue;
         }
+        const loadsBefore = queueLoads;
         const pouring = storm(service);
         await sleep((stormSize * stormGapMs) / 2);
         during.push(await tapQueue(page));
         await pouring;
+        await sleep(settleMs);
+        loads.push(queueLoads - loadsBefore);
       }
     }
     const stormMs = medianOf(during);
@@ -98,7 +106,7 @@ export default async function stormBench(): Promise<void> {
     figure(
       `tab tap while ${stormSize} walk-ins arrive ${stormGapMs} ms apart, ${cpuSlowdown}x CPU, against the same tap at rest (median of ${rounds})`,
       stormMs / restMs,
-      `${milliseconds(stormMs)} against ${milliseconds(restMs)}`,
+      `${milliseconds(stormMs)} against ${milliseconds(restMs)}; the storm's ${stormSize} events brought ${medianOf(loads)} queue reloads`,
       { text: 'at most 1.5x', met: stormMs / restMs <= 1.5 },
     );
   } finally {
