@@ -2,7 +2,7 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'web-build/', 'coverage/', 'docs/', '*.config.js', 'babel.config.js'] },
+  { ignores: ['node_modules/', 'dist/', '.expo/', 'web-build/', 'coverage/', 'docs/', '**/*.config.js', 'babel.config.js'] },
   eslint.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,6 +1,6 @@
-// Redraws of the Queue page with 500, 1,000 and 2,000 waiting clients. React Native screens draw
-// only under Jest here (jest-expo), so the drawing runs in bench/queue.redraw.tsx through Jest,
-// which writes its figures to a file that this prints.
+// Reloads of the Queue page with 500, 1,000 and 2,000 waiting clients, in which one client changed or
+// none did. React Native screens draw only under Jest here (jest-expo), so the drawing runs in
+// bench/queue.redraw.tsx through Jest, which writes its figures to a file that this prints.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,8 +30,9 @@ export default async function queueBench(): Promise<void> {
       { cwd: root, env: { ...process.env, QUEUE_BENCH_OUT: out }, encoding: 'utf8' },
     );
     if (run.status !== 0) throw new Error(`the Queue page benchmark failed:\n${run.stdout}${run.stderr}`);
-    const { sizes, times } = JSON.parse(readFileSync(out, 'utf8')) as { sizes: number[]; times: number[] };
-    growth('Queue page redraw (n waiting clients)', sizes, times);
+    const { sizes, times, unchanged } = JSON.parse(readFileSync(out, 'utf8')) as { sizes: number[]; times: number[]; unchanged: number[] };
+    growth('Queue page, a reload that changes one client (n waiting clients)', sizes, times);
+    growth('Queue page, a reload that changes nobody', sizes, unchanged);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

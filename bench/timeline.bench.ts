@@ -3,7 +3,7 @@
 import { GuestTicket, Punch } from '@/session';
 import { events, type DayLog, type Strings } from '@/floor_pages/timeline';
 
-import { growth, median } from './timing';
+import { growth, median, medianOf } from './timing';
 
 const strings: Strings = { t: (key, params = {}) => (params.count ? `${params.count} min` : key) };
 const day = new Date(2025, 2, 5);
@@ -42,16 +42,18 @@ function busyDay(n: number): DayLog {
 
 export default async function timelineBench(): Promise<void> {
   const sizes = [5000, 10000, 20000];
-  const times: number[] = [];
-  for (const n of sizes) {
-    const log = busyDay(n);
-    for (let i = 0; i < 5; i += 1) events(log, strings, day, now); // warm-up
-    times.push(
-      median(15, () => {
-        const rows = events(log, strings, day, now);
-        if (rows.length !== n * 2) throw new Error(`expected ${n * 2} rows, got ${rows.length}`);
-      }),
-    );
+  const rounds = 5;
+  const logs = sizes.map(busyDay);
+  const check = (n: number, rows: unknown[]) => {
+    if (rows.length !== n * 2) throw new Error(`expected ${n * 2} rows, got ${rows.length}`);
+  };
+  logs.forEach((log, i) => {
+    for (let k = 0; k < 5; k += 1) check(sizes[i], events(log, strings, day, now)); // warm-up
+  });
+  // The sizes in turn within each round, so that a slow moment of the machine falls on all of them.
+  const samples: number[][] = sizes.map(() => []);
+  for (let round = 0; round < rounds; round += 1) {
+    logs.forEach((log, i) => samples[i].push(median(5, () => check(sizes[i], events(log, strings, day, now)))));
   }
-  growth('timeline events (n punches + n clients)', sizes, times);
+  growth(`timeline events (n punches + n clients), median of ${rounds} rounds`, sizes, samples.map(medianOf));
 }

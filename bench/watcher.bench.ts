@@ -7,6 +7,7 @@ import { runInNewContext } from 'node:vm';
 
 import { LiveWatch } from '../src/api';
 import { HttpClient } from '../src/platform/http';
+import { figure, medianOf } from './timing';
 
 const eventCount = 1_000_000;
 const chunkSize = 64 * 1024;
@@ -101,18 +102,34 @@ async function throughParser(onEvent: () => void): Promise<void> {
 }
 
 const megabytes = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-const rate = (run: Run): string => `${Math.round(eventCount / run.seconds).toLocaleString('en-US')} events/s`;
+const rate = (seconds: number): string => `${Math.round(eventCount / seconds).toLocaleString('en-US')} events/s`;
+const rounds = 5;
 
 export default async function watcherBench(): Promise<void> {
-  // One pass of each first, so that both are measured warm.
+  // One pass of each first, so that both are measured warm; then rounds in turn, the order turning.
   await measure(eventCount, throughWatcher);
   await measure(eventCount, throughParser);
-  const watcher = await measure(eventCount, throughWatcher);
-  const parser = await measure(eventCount, throughParser);
-  console.log(`${eventCount.toLocaleString('en-US')} events, ${megabytes(totalBytes)} in ${chunkSize / 1024} KiB chunks; gc ${typeof global.gc === 'function' ? 'exposed' : 'enabled at run time'}`);
-  console.log(`watcher:            ${rate(watcher)} (${watcher.seconds.toFixed(2)} s), heap growth ${megabytes(watcher.heapGrowth)}, peak above start ${megabytes(watcher.peakHeap)}`);
-  console.log(`eventsource-parser: ${rate(parser)} (${parser.seconds.toFixed(2)} s), heap growth ${megabytes(parser.heapGrowth)}, peak above start ${megabytes(parser.peakHeap)}`);
-  console.log(`watcher / eventsource-parser: ${(parser.seconds / watcher.seconds).toFixed(2)}x`);
+  const watcher: Run[] = [];
+  const parser: Run[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    if (round % 2 === 0) {
+      watcher.push(await measure(eventCount, throughWatcher));
+      parser.push(await measure(eventCount, throughParser));
+    } else {
+      parser.push(await measure(eventCount, throughParser));
+      watcher.push(await measure(eventCount, throughWatcher));
+    }
+  }
+  const seconds = { watcher: medianOf(watcher.map((run) => run.seconds)), parser: medianOf(parser.map((run) => run.seconds)) };
+  const heap = { watcher: medianOf(watcher.map((run) => run.heapGrowth)), parser: medianOf(parser.map((run) => run.heapGrowth)) };
+  const peak = { watcher: medianOf(watcher.map((run) => run.peakHeap)), parser: medianOf(parser.map((run) => run.peakHeap)) };
+  console.log(`${eventCount.toLocaleString('en-US')} events, ${megabytes(totalBytes)} in ${chunkSize / 1024} KiB chunks; gc ${typeof global.gc === 'function' ? 'exposed' : 'enabled at run time'}; median of ${rounds} rounds, alternating`);
+  figure('watcher throughput, against eventsource-parser', seconds.parser / seconds.watcher, `${rate(seconds.watcher)} (${seconds.watcher.toFixed(2)} s) against ${rate(seconds.parser)} (${seconds.parser.toFixed(2)} s)`, {
+    text: 'at least 1.0x',
+    met: seconds.parser / seconds.watcher >= 1,
+  });
   const limit = 5 * 1024 * 1024;
-  console.log(`watcher heap growth under 5 MB: ${watcher.heapGrowth < limit ? 'yes' : 'NO'}`);
+  console.log(
+    `watcher heap growth: ${megabytes(heap.watcher)}, peak above start ${megabytes(peak.watcher)} (eventsource-parser: ${megabytes(heap.parser)}, peak ${megabytes(peak.parser)}); target under 5 MB: ${heap.watcher < limit ? 'met' : 'NOT MET'}`,
+  );
 }

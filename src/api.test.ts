@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiException, LiveWatch, ServiceUnreachable, VemraApi, jsonText, requestTimeout, type JsonObject } from './api';
+import { ApiException, LiveWatch, ServiceUnreachable, VemraApi, jsonText, longestEventLine, readEvents, requestTimeout, type JsonObject } from './api';
 import { HttpClient } from './platform/http';
+import { LineTooLong } from './platform/lines';
 import { Utf8Error } from './platform/utf8';
 
 type Answer = (response: ServerResponse) => void | Promise<void>;
@@ -71,6 +72,17 @@ const stream =
     }
     response.end();
   };
+
+/** Waits until a response that refused a write takes more, or has closed. */
+function drained(response: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      response.off('drain', done).off('close', done);
+      resolve();
+    };
+    response.on('drain', done).on('close', done);
+  });
+}
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -299,14 +311,35 @@ describe('LiveWatch connection', () => {
     },
   );
 
+  // Two writes may reach the client as one read, or one write as two: the events are the same.
   it.each([
-    ['malformed UTF-8', [Buffer.from('event: queue\n\n'), Buffer.from([0xff, 0x0a])], Utf8Error],
-    ['a character cut off by the end of the stream', [Buffer.from('event: caf\xc3', 'latin1')], Utf8Error],
-  ])('fails on %s after the events before it', async (_name, chunks, kind) => {
+    ['malformed UTF-8', [Buffer.from('event: queue\n\n'), Buffer.from([0xff, 0x0a])], ['queue']],
+    ['malformed UTF-8 in the same write', [Buffer.from('event: queue\n\nevent: clock\n\nevent: x\xff\n\n', 'latin1')], ['queue', 'clock']],
+    ['a character cut off by the end of the stream', [Buffer.from('event: queue\n\nevent: caf\xc3', 'latin1')], ['queue']],
+  ])('fails on %s after the events before it', async (_name, chunks, names) => {
     answers.push(stream(chunks));
     const events: string[] = [];
-    expect(await failure(connect(watcher(events)))).toBeInstanceOf(kind);
-    expect(events).toEqual(['ready', 'queue'].slice(0, chunks.length));
+    expect(await failure(connect(watcher(events)))).toBeInstanceOf(Utf8Error);
+    expect(events).toEqual(['ready', ...names]);
+  });
+
+  it('fails a line that never ends once it passes 1 MiB, and lets go of the stream', async () => {
+    let written = 0;
+    answers.push(async (response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write('event: queue\n\n');
+      const piece = Buffer.alloc(64 * 1024, 'x');
+      while (!response.destroyed) {
+        written += piece.length;
+        if (!response.write(piece)) await drained(response);
+      }
+    });
+    const events: string[] = [];
+    expect(await failure(connect(watcher(events)))).toBeInstanceOf(LineTooLong);
+    await seen[0].closed;
+    expect(events).toEqual(['ready', 'queue']);
+    // What the sockets buffered beside the 1 MiB read: a watcher that kept on reading would never stop.
+    expect(written).toBeLessThan(32 * longestEventLine);
   });
 
   it.each(['ready', 'queue'])('fails with the error that the callback raises on "%s", and cuts the stream', async (failOn) => {
@@ -320,6 +353,56 @@ describe('LiveWatch connection', () => {
     watchers.push(failing);
     expect(await failure(connect(failing))).toBe(thrown);
     await seen[0].closed;
+  });
+});
+
+describe('readEvents', () => {
+  async function* chunksOf(parts: Uint8Array[]): AsyncGenerator<Uint8Array> {
+    for (const part of parts) yield part;
+  }
+
+  /** The events read from `bytes` cut into chunks at `cuts`, and the failure that ended the read, if any. */
+  async function read(bytes: Uint8Array, cuts: number[]): Promise<{ names: string[]; failed: unknown }> {
+    const edges = [0, ...cuts, bytes.length];
+    const parts = edges.slice(1).map((end, i) => bytes.subarray(edges[i], end));
+    const names: string[] = [];
+    try {
+      await readEvents(chunksOf(parts), (name) => names.push(name), () => false);
+      return { names, failed: null };
+    } catch (error) {
+      return { names, failed: error };
+    }
+  }
+
+  const everyCut = (bytes: Uint8Array): number[][] => [[], ...Array.from({ length: bytes.length + 1 }, (_, cut) => [cut])];
+  const latin1 = (text: string): Uint8Array => Buffer.from(text, 'latin1');
+  const utf8 = (text: string): Uint8Array => Buffer.from(text, 'utf8');
+
+  it.each([
+    ['a clean stream', utf8('event: queue\r\n\r\ndata: é€😀\n\n: ok\revent: clock\r\revent: café\n\nevent: x'), ['queue', 'clock', 'café'], null],
+    ['malformed bytes', latin1('event: queue\n\ndata: \xc3\xa9\n\nevent: clock\n\nevent: x\xff\n\nevent: y\n\n'), ['queue', 'clock'], Utf8Error],
+    ['malformed bytes that end a line', latin1('event: queue\n\nevent: clock\xe2\n\n'), ['queue'], Utf8Error],
+    ['a character cut off by the end', latin1('event: queue\n\nevent: caf\xc3'), ['queue'], Utf8Error],
+  ])('reads the same events from %s at every cut into two chunks', async (_name, bytes, names, kind) => {
+    for (const cuts of everyCut(bytes)) {
+      const { names: got, failed } = await read(bytes, cuts);
+      expect({ cuts, names: got }).toEqual({ cuts, names });
+      if (kind === null) expect(failed).toBeNull();
+      else expect(failed).toBeInstanceOf(kind);
+    }
+  });
+
+  it.each([
+    ['as long as the limit passes', longestEventLine, ['queue', 'clock'], null],
+    ['a byte longer fails', longestEventLine + 1, ['queue'], LineTooLong],
+  ])('a line %s, after the events before it, however it is cut', async (_name, length, names, kind) => {
+    const bytes = utf8(`event: queue\n\ndata: ${'x'.repeat(length - 6)}\nevent: clock\n\n`);
+    for (const cuts of [[], [20], [bytes.length - 20], [20, 70_000, 700_000]]) {
+      const result = await read(bytes, cuts);
+      expect(result.names).toEqual(names);
+      if (kind === null) expect(result.failed).toBeNull();
+      else expect(result.failed).toBeInstanceOf(kind);
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import { apiBase } from './config';
 import { Observable } from './observable';
 import { HttpClient, type HttpRequest, type HttpResponse } from './platform/http';
 import { LineSplitter } from './platform/lines';
-import { Utf8Decoder, decodeUtf8, encodeUtf8 } from './platform/utf8';
+import { Utf8Error, decodeUtf8, encodeUtf8, streamDecoder } from './platform/utf8';
 
 /** A decoded JSON value; the kinds stay apart (a list is not a map, the text "true" is not `true`). */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
@@ -138,39 +138,48 @@ export class VemraApi {
   }
 }
 
+/** The longest line an event stream may send, in bytes; a longer one fails the connection. */
+export const longestEventLine = 1024 * 1024;
+
 /**
  * Reads a live event stream: strict UTF-8, cut into lines, and each event handed on by its name alone.
- * Stops (cancelling the rest of the body) before the next line once `isStopped` says so. A name that no
- * blank line closes by the end of the stream is dropped.
+ * Stops (cancelling the rest of the body) before the next event once `isStopped` says so. A name that
+ * no blank line closes by the end of the stream is dropped. Malformed bytes, or a line longer than
+ * `longestEventLine`, fail the read after the events that end before them, wherever the chunks are cut.
  */
 export async function readEvents(
   chunks: AsyncIterable<Uint8Array>,
   onEvent: (name: string) => void,
   isStopped: () => boolean,
 ): Promise<void> {
-  const decoder = new Utf8Decoder();
-  const splitter = new LineSplitter();
+  const decoder = streamDecoder();
+  // Only the blank lines and the "event:" lines are handed on; data, id and comment lines are
+  // passed over where they lie, never copied.
+  const splitter = new LineSplitter('event:', longestEventLine);
   let pending = '';
-  const handle = (line: string): void => {
-    if (line.startsWith('event:')) {
-      pending = line.slice(6).trim();
-    } else if (line === '' && pending !== '') {
+  const handle = (text: string, start: number, end: number): boolean => {
+    if (isStopped()) return false;
+    if (start !== end) {
+      pending = text.slice(start + 6, end).trim();
+    } else if (pending !== '') {
       const name = pending;
       pending = '';
       onEvent(name);
     }
+    return true;
   };
   for await (const chunk of chunks) {
-    for (const line of splitter.push(decoder.decode(chunk))) {
-      if (isStopped()) return;
-      handle(line);
+    let text: string;
+    try {
+      text = decoder.decode(chunk);
+    } catch (failure) {
+      if (failure instanceof Utf8Error && !splitter.push(failure.textBefore, handle)) return;
+      throw failure;
     }
+    if (!splitter.push(text, handle)) return;
   }
   decoder.end();
-  for (const line of splitter.end()) {
-    if (isStopped()) return;
-    handle(line);
-  }
+  splitter.end(handle);
 }
 
 /** Waits the given time; the reconnect loop's pause. */

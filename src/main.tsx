@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { FloorShell } from '@/floor_pages';
 import { VemraI18n } from '@/i18n';
+import { paperSettings } from '@/icons';
 import { useObservable } from '@/observable';
 import { FloorSession, type Shop } from '@/session';
 import { EmailPage, PinPage, ShopPage } from '@/sign_in';
@@ -120,7 +121,7 @@ export function VemraApp({ session: given, initialMetrics = initialWindowMetrics
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar barStyle="light-content" backgroundColor={palette.surface} />
         <View style={styles.page}>{screen}</View>
       </PaperProvider>

@@ -41,3 +41,25 @@ export function useObservable(target: Observable): number {
   snapshot.current = () => target.changes;
   return useSyncExternalStore(subscribe, () => snapshot.current(), () => snapshot.current());
 }
+
+/**
+ * Redraws the calling component when `target` notifies and one of the parts that `concerns` picks
+ * from it has changed (each compared by `same`); a notification that leaves them all as they were
+ * passes the component by. The component still reads the object afresh when it draws.
+ */
+export function useObservableParts<T extends Observable>(
+  target: T,
+  concerns: (target: T) => readonly unknown[],
+  same: (a: unknown, b: unknown) => boolean = Object.is,
+): void {
+  const subscribe = useCallback((onChange: () => void) => target.addListener(onChange), [target]);
+  const last = useRef<readonly unknown[] | null>(null);
+  const read = (): readonly unknown[] => {
+    const parts = concerns(target);
+    const before = last.current;
+    if (before !== null && before.length === parts.length && before.every((part, i) => same(part, parts[i]))) return before;
+    last.current = parts;
+    return parts;
+  };
+  useSyncExternalStore(subscribe, read, read);
+}

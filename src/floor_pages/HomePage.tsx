@@ -1,8 +1,10 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { VemraI18n } from '@/i18n';
 import { uses24HourClock } from '@/platform/clock24';
+import { useObservable, useObservableParts } from '@/observable';
 import { FloorStatus, type FloorSession } from '@/session';
 import { palette, sizes } from '@/theme';
 import { FullButton } from '@/ui';
@@ -24,8 +26,21 @@ export function statusSince(session: Pick<FloorSession, 'status' | 'punches'>): 
   return session.punches.at(-1)?.at ?? null;
 }
 
+/** What Home draws from the session: a notification that changes none of it passes Home by. */
+const homeConcerns = (session: FloorSession) => [
+  session.status,
+  statusSince(session)?.getTime(),
+  session.busy,
+  session.busyKey,
+  session.error,
+  session.staffName,
+  session.email,
+];
+
 /** The first tab: who is signed in, their clock status, and the clock and break actions. */
-export function HomePage({ session }: { session: FloorSession }) {
+export const HomePage = memo(function HomePage({ session }: { session: FloorSession }) {
+  useObservableParts(session, homeConcerns);
+  useObservable(VemraI18n.instance);
   const { colors } = useTheme();
   const i18n = VemraI18n.instance;
   const { status, busy, busyKey, error } = session;
@@ -76,7 +91,7 @@ export function HomePage({ session }: { session: FloorSession }) {
       )}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, padding: sizes.pageMargin },

@@ -1,12 +1,15 @@
+import { memo, useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import { VemraI18n } from '@/i18n';
+import { useObservable, useObservableParts } from '@/observable';
 import { FloorStatus, type FloorSession, type GuestTicket } from '@/session';
 import { FullButton } from '@/ui';
 
 import { busyLabel, Spinner } from './busyLabel';
 import { ignoreFailure } from './ignoreFailure';
+import { sameFields } from './sameFields';
 import { useConfirm } from './useConfirm';
 
 /** Whether the service can be told which client this is: a ticket that came without an id cannot. */
@@ -42,8 +45,66 @@ export function listKeys(tickets: readonly Pick<GuestTicket, 'id'>[]): string[] 
   });
 }
 
+/** What the Queue draws from the session; a reload that leaves the queue as it was passes it by. */
+const queueConcerns = (session: FloorSession) => [
+  session.status,
+  session.busy,
+  session.busyKey,
+  session.error,
+  session.staffName,
+  ...session.tickets,
+];
+
+type RowProps = {
+  ticket: GuestTicket;
+  takeable: boolean;
+  taking: boolean;
+  /** The language the row is written in: a change of language redraws it. */
+  language: string;
+  onTake: (ticket: GuestTicket) => void;
+};
+
+/** One waiting client; drawn again only when its ticket or what it shows of the session changes. */
+const WaitingRow = memo(
+  function WaitingRow({ ticket, takeable, taking, onTake }: RowProps) {
+    const { colors } = useTheme();
+    const i18n = VemraI18n.instance;
+    const who = ticket.preferredStaffName;
+    return (
+      <Card style={styles.row}>
+        <List.Item
+          testID={`ticket-${ticket.id}`}
+          title={ticket.name}
+          description={who !== null && who !== '' ? i18n.t('withService', { service: ticket.service, who }) : ticket.service}
+          disabled={!takeable}
+          onPress={takeable ? () => onTake(ticket) : undefined}
+          right={({ style }) =>
+            taking ? (
+              <View style={[style, styles.rowEnd]}>
+                <Spinner color={colors.primary} />
+              </View>
+            ) : takeable ? (
+              <View testID="take-chevron" style={style}>
+                <List.Icon icon="chevron-right" />
+              </View>
+            ) : null
+          }
+        />
+      </Card>
+    );
+  },
+  (before, after) =>
+    sameFields(before.ticket, after.ticket) &&
+    before.takeable === after.takeable &&
+    before.taking === after.taking &&
+    before.language === after.language &&
+    before.onTake === after.onTake,
+);
+
 /** The second tab: the client served now, the clients waiting, and taking one. */
-export function QueuePage({ session }: { session: FloorSession }) {
+export const QueuePage = memo(function QueuePage({ session }: { session: FloorSession }) {
+  useObservableParts(session, queueConcerns, sameFields);
+  useObservable(VemraI18n.instance);
   const { colors } = useTheme();
   const i18n = VemraI18n.instance;
   const [dialog, ask] = useConfirm();
@@ -115,33 +176,10 @@ export function QueuePage({ session }: { session: FloorSession }) {
     </View>
   );
 
-  function row(ticket: GuestTicket) {
-    const who = ticket.preferredStaffName;
-    const taking = busyKey === `take:${ticket.id}`;
-    const takeable = canTake(session, ticket);
-    return (
-      <Card style={styles.row}>
-        <List.Item
-          testID={`ticket-${ticket.id}`}
-          title={ticket.name}
-          description={who !== null && who !== '' ? i18n.t('withService', { service: ticket.service, who }) : ticket.service}
-          disabled={!takeable}
-          onPress={takeable ? () => ignoreFailure(take(ticket)) : undefined}
-          right={({ style }) =>
-            taking ? (
-              <View style={[style, styles.rowEnd]}>
-                <Spinner color={colors.primary} />
-              </View>
-            ) : takeable ? (
-              <View testID="take-chevron" style={style}>
-                <List.Icon icon="chevron-right" />
-              </View>
-            ) : null
-          }
-        />
-      </Card>
-    );
-  }
+  // One callback for the page's life, so that a row is not drawn again for a new one.
+  const latestTake = useRef(take);
+  latestTake.current = take;
+  const onTake = useCallback((ticket: GuestTicket) => ignoreFailure(latestTake.current(ticket)), []);
 
   // A list that draws only the rows in view, so that a long queue redraws as fast as a short one;
   // "Take next" stands under it, outside the scrolling, so that it is in reach at any length.
@@ -152,7 +190,15 @@ export function QueuePage({ session }: { session: FloorSession }) {
         contentContainerStyle={styles.page}
         data={waiting}
         keyExtractor={(_ticket, index) => keys[index]}
-        renderItem={({ item }) => row(item)}
+        renderItem={({ item }) => (
+          <WaitingRow
+            ticket={item}
+            takeable={canTake(session, item)}
+            taking={busyKey === `take:${item.id}`}
+            language={i18n.code}
+            onTake={onTake}
+          />
+        )}
         ListHeaderComponent={header}
         ListEmptyComponent={<List.Item title={i18n.t('nobodyWaiting')} />}
       />
@@ -168,7 +214,7 @@ export function QueuePage({ session }: { session: FloorSession }) {
       {dialog}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },

@@ -1,13 +1,15 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { VemraI18n } from '@/i18n';
+import { useObservable, useObservableParts } from '@/observable';
 import { uses24HourClock } from '@/platform/clock24';
 import type { FloorSession } from '@/session';
 import { palette, sizes } from '@/theme';
 
 import { fullDate, timeOfDay } from './format';
+import { sameFields } from './sameFields';
 import { daySummary, events, isToday, Kind, midnight, move, summaryLine, type Event } from './timeline';
 
 const markers: Record<Kind, { icon: string; fill: string; color: string; ring: boolean }> = {
@@ -37,7 +39,10 @@ function Node({ kind, size }: { kind: Kind; size: number }) {
   );
 }
 
-function EventRow({ event, first, last, uses24 }: { event: Event; first: boolean; last: boolean; uses24: boolean }) {
+type EventRowProps = { event: Event; first: boolean; last: boolean; uses24: boolean };
+
+/** One row of the day; drawn again only when its event or its place at an end of the list changes. */
+const EventRow = memo(function EventRow({ event, first, last, uses24 }: EventRowProps) {
   const clock = isClock(event.kind);
   const hasMeta = event.meta !== '';
   return (
@@ -58,6 +63,29 @@ function EventRow({ event, first, last, uses24 }: { event: Event; first: boolean
       </View>
     </View>
   );
+}, sameRow);
+
+function sameRow(before: EventRowProps, after: EventRowProps): boolean {
+  return (
+    sameFields(before.event, after.event) &&
+    before.first === after.first &&
+    before.last === after.last &&
+    before.uses24 === after.uses24
+  );
+}
+
+/** What the day draws from the session; a reload that leaves the day as it was passes it by. */
+const dayConcerns = (session: FloorSession) => [session.staffName, session.shop?.name, ...session.punches, ...session.tickets];
+
+/** A key for each row that stays with its event from one draw to the next. */
+function rowKeys(rows: readonly Event[]): string[] {
+  const seen = new Map<string, number>();
+  return rows.map((event) => {
+    const key = `${event.kind}:${event.at.getTime()}:${event.title}`;
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}#${count}`;
+  });
 }
 
 /** Redraws at each new minute while `on`, so that a running total keeps up with the clock. */
@@ -71,7 +99,9 @@ function useMinuteTick(on: boolean): void {
 }
 
 /** The third tab: one day's clock-ins, breaks, clients and clock-outs, latest first. */
-export function TodayPage({ session }: { session: FloorSession }) {
+export const TodayPage = memo(function TodayPage({ session }: { session: FloorSession }) {
+  useObservableParts(session, dayConcerns, sameFields);
+  useObservable(VemraI18n.instance);
   const i18n = VemraI18n.instance;
   const [day, setDay] = useState(() => midnight(new Date()));
   // Read at every draw: a day shown when midnight passes is no longer today at the next draw.
@@ -80,6 +110,7 @@ export function TodayPage({ session }: { session: FloorSession }) {
   useMinuteTick(today);
   const rows = events(session, i18n, day, now);
   const summary = summaryLine(i18n, daySummary(session, day, now));
+  const keys = rowKeys(rows);
   const uses24 = uses24HourClock();
 
   return (
@@ -115,7 +146,7 @@ export function TodayPage({ session }: { session: FloorSession }) {
       ) : (
         rows.map((event, index) => (
           <EventRow
-            key={index}
+            key={keys[index]}
             event={event}
             first={index === 0}
             last={index === rows.length - 1}
@@ -125,7 +156,7 @@ export function TodayPage({ session }: { session: FloorSession }) {
       )}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { paddingLeft: 8, paddingRight: 8, paddingTop: 12, paddingBottom: 24 },

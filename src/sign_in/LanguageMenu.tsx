@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
 import { locales, VemraI18n } from '@/i18n';
+import { Glyph } from '@/icons';
 import { palette } from '@/theme';
 
 type LanguageMenuProps = {
@@ -53,7 +53,7 @@ export function LanguageMenu({ returnFocus }: LanguageMenuProps) {
       style={styles.anchor}
     >
       <Text variant="titleMedium">{current.label}</Text>
-      <MaterialCommunityIcons name="menu-down" size={24} color={palette.onSurface} />
+      <Glyph name="menu-down" size={24} color={palette.onSurface} />
     </Pressable>
   );
 

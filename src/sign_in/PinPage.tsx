@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -16,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Wordmark } from '@/brand/Wordmark';
 import { VemraI18n } from '@/i18n';
+import { Glyph } from '@/icons';
 import { useObservable } from '@/observable';
 import type { FloorSession } from '@/session';
 import { palette, sizes } from '@/theme';
@@ -218,7 +218,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
         <View style={styles.status}>
           {accepted ? (
             <Animated.View style={[styles.tick, tickStyle]} testID="pin-tick">
-              <MaterialCommunityIcons name="check-circle" size={sizes.tickSize} color={palette.tick} />
+              <Glyph name="check-circle" size={sizes.tickSize} color={palette.tick} />
             </Animated.View>
           ) : phase === 'checking' ? (
             <Text variant="bodyLarge" style={styles.checking}>

@@ -7,6 +7,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
 import { VemraI18n } from '@/i18n';
+import { paperSettings } from '@/icons';
 import { theme } from '@/theme';
 
 /** A 390 by 844 phone without notches; the safe area has no native side to measure it in tests. */
@@ -17,7 +18,9 @@ export const testMetrics: Metrics = {
 
 /**
  * Loads Paper's icon font before a file's tests (`beforeAll(loadIconFont)`): an icon drawn before
- * its font has loaded redraws itself once it has, outside act(), after the test has moved on.
+ * its font has loaded redraws itself once it has, outside act(), after the test has moved on. Under
+ * Jest, Paper's own back arrow still draws from the font; the app's builds give Paper the app's
+ * vectors in its place (metro.config.js).
  */
 export async function loadIconFont(): Promise<void> {
   await MaterialCommunityIcons.loadFont();
@@ -27,7 +30,9 @@ export async function loadIconFont(): Promise<void> {
 export function renderScreen(screen: ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={testMetrics}>
-      <PaperProvider theme={theme}>{screen}</PaperProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        {screen}
+      </PaperProvider>
     </SafeAreaProvider>,
   );
 }
