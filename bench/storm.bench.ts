@@ -2,7 +2,7 @@
 // service in Chromium as a phone, CPU slowed 4x. Fifty clients join the queue 20 ms apart, each one
 // announced on the shop's event stream; halfway through, the Queue tab is tapped. The delay runs from
 // the tap's touch to the first frame painted with the Queue page. Storm and rest alternate, each
-// taken five times from a freshly seeded floor; the medians are compared.
+// taken seven times from a freshly seeded floor; the median of the rounds' ratios is the figure.
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
@@ -11,9 +11,9 @@ import { launchChromium, phoneOptions, serveBuild } from '../e2e/harness';
 import { sam, signIn, text } from '../e2e/steps';
 import { startService, type RunningService } from '../service/server';
 import { builds } from './builds';
-import { figure, medianOf, milliseconds } from './timing';
+import { figure, medianOf, milliseconds, pairedRatio } from './timing';
 
-const rounds = 5;
+const rounds = 7;
 const cpuSlowdown = 4;
 const stormSize = 50;
 const stormGapMs = 20;
@@ -101,13 +101,12 @@ export default async function stormBench(): Promise<void> {
         loads.push(queueLoads - loadsBefore);
       }
     }
-    const stormMs = medianOf(during);
-    const restMs = medianOf(rest);
+    const ratio = pairedRatio(during, rest);
     figure(
-      `tab tap while ${stormSize} walk-ins arrive ${stormGapMs} ms apart, ${cpuSlowdown}x CPU, against the same tap at rest (median of ${rounds})`,
-      stormMs / restMs,
-      `${milliseconds(stormMs)} against ${milliseconds(restMs)}; the storm's ${stormSize} events brought ${medianOf(loads)} queue reloads`,
-      { text: 'at most 1.5x', met: stormMs / restMs <= 1.5 },
+      `tab tap while ${stormSize} walk-ins arrive ${stormGapMs} ms apart, ${cpuSlowdown}x CPU, against the same tap at rest (median of ${rounds} rounds)`,
+      ratio,
+      `medians ${milliseconds(medianOf(during))} against ${milliseconds(medianOf(rest))}; the storm's ${stormSize} events brought ${medianOf(loads)} queue reloads`,
+      { text: 'at most 1.5x', met: ratio <= 1.5 },
     );
   } finally {
     await browser.close();

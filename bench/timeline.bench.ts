@@ -42,7 +42,7 @@ function busyDay(n: number): DayLog {
 
 export default async function timelineBench(): Promise<void> {
   const sizes = [5000, 10000, 20000];
-  const rounds = 5;
+  const rounds = 9;
   const logs = sizes.map(busyDay);
   const check = (n: number, rows: unknown[]) => {
     if (rows.length !== n * 2) throw new Error(`expected ${n * 2} rows, got ${rows.length}`);

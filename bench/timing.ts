@@ -14,6 +14,14 @@ export function medianOf(values: readonly number[]): number {
   return sorted[Math.floor((sorted.length - 1) / 2)];
 }
 
+/**
+ * The median of the ratios a[i] / b[i] of rounds taken side by side: each pair shares the machine's
+ * moment, so a slow stretch of the machine moves both sides of a ratio rather than one median.
+ */
+export function pairedRatio(a: readonly number[], b: readonly number[]): number {
+  return medianOf(a.map((value, i) => value / b[i]));
+}
+
 /** The median time, in ms, of `runs` runs of `work`, each after a garbage collection. */
 export function median(runs: number, work: () => void): number {
   const times: number[] = [];

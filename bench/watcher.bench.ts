@@ -7,7 +7,7 @@ import { runInNewContext } from 'node:vm';
 
 import { LiveWatch } from '../src/api';
 import { HttpClient } from '../src/platform/http';
-import { figure, medianOf } from './timing';
+import { figure, medianOf, pairedRatio } from './timing';
 
 const eventCount = 1_000_000;
 const chunkSize = 64 * 1024;
@@ -124,9 +124,13 @@ export default async function watcherBench(): Promise<void> {
   const heap = { watcher: medianOf(watcher.map((run) => run.heapGrowth)), parser: medianOf(parser.map((run) => run.heapGrowth)) };
   const peak = { watcher: medianOf(watcher.map((run) => run.peakHeap)), parser: medianOf(parser.map((run) => run.peakHeap)) };
   console.log(`${eventCount.toLocaleString('en-US')} events, ${megabytes(totalBytes)} in ${chunkSize / 1024} KiB chunks; gc ${typeof global.gc === 'function' ? 'exposed' : 'enabled at run time'}; median of ${rounds} rounds, alternating`);
-  figure('watcher throughput, against eventsource-parser', seconds.parser / seconds.watcher, `${rate(seconds.watcher)} (${seconds.watcher.toFixed(2)} s) against ${rate(seconds.parser)} (${seconds.parser.toFixed(2)} s)`, {
+  const ratio = pairedRatio(
+    parser.map((run) => run.seconds),
+    watcher.map((run) => run.seconds),
+  );
+  figure('watcher throughput, against eventsource-parser', ratio, `medians ${rate(seconds.watcher)} (${seconds.watcher.toFixed(2)} s) against ${rate(seconds.parser)} (${seconds.parser.toFixed(2)} s)`, {
     text: 'at least 1.0x',
-    met: seconds.parser / seconds.watcher >= 1,
+    met: ratio >= 1,
   });
   const limit = 5 * 1024 * 1024;
   console.log(

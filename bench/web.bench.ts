@@ -1,6 +1,7 @@
 // The web build beside the minimal app's: its JavaScript (gzip -9), the whole folder, and a cold start
 // in Chromium as a 390 x 844 phone with the CPU slowed 4x, timed to the email field (the minimal app:
-// to its button), with the bytes fetched for it. Cold starts of the two alternate, median of nine.
+// to its button), with the bytes fetched for it. Cold starts of the two alternate over nine rounds;
+// the figure is the median of the rounds' ratios.
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,7 +10,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchChromium, phoneOptions, serveBuild, type WebServer } from '../e2e/harness';
 import { builds, filesOf, type App } from './builds';
-import { figure, kilobytes, medianOf, megabytes, milliseconds } from './timing';
+import { figure, kilobytes, medianOf, megabytes, milliseconds, pairedRatio } from './timing';
 
 const rounds = 9;
 const cpuSlowdown = 4;
@@ -106,11 +107,12 @@ export default async function webBench(): Promise<void> {
     }
     const middle = (which: App, key: keyof ColdStart) => medianOf(starts[which].map((start) => start[key]));
     const ms = { app: middle('app', 'ms'), minimal: middle('minimal', 'ms') };
+    const ratio = pairedRatio(starts.app.map((start) => start.ms), starts.minimal.map((start) => start.ms));
     figure(
-      `cold start to the email field, ${cpuSlowdown}x CPU, against the minimal app's button (median of ${rounds}, alternating)`,
-      ms.app / ms.minimal,
-      `${milliseconds(ms.app)} against ${milliseconds(ms.minimal)}`,
-      { text: 'at most 1.10x', met: ms.app / ms.minimal <= 1.1 },
+      `cold start to the email field, ${cpuSlowdown}x CPU, against the minimal app's button (median of ${rounds} alternating rounds)`,
+      ratio,
+      `medians ${milliseconds(ms.app)} against ${milliseconds(ms.minimal)}`,
+      { text: 'at most 1.10x', met: ratio <= 1.1 },
     );
     const bytes = { app: middle('app', 'bytes'), minimal: middle('minimal', 'bytes') };
     figure(

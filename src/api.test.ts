@@ -239,6 +239,7 @@ describe('LiveWatch connection', () => {
   it.each([
     ['an event line then a blank line', ['event: queue\n\n'], ['queue']],
     ['a name with spaces around it', ['event:   clock  \n\n'], ['clock']],
+    ['a name with tabs and no-break spaces around it', ['event:\t\u00a0queue\u00a0\t\n\n'], ['queue']],
     ['a name right after the colon', ['event:queue\n\n'], ['queue']],
     ['data, id and comment lines in between', ['event: queue\ndata: {"x":1}\nid: 7\n: keep-alive\n\n'], ['queue']],
     ['an empty name', ['event:\n\n'], []],

@@ -141,6 +141,18 @@ export class VemraApi {
 /** The longest line an event stream may send, in bytes; a longer one fails the connection. */
 export const longestEventLine = 1024 * 1024;
 
+/** Whether a character is printable ASCII, which is never white space. */
+function printable(code: number): boolean {
+  return code > 0x20 && code < 0x7f;
+}
+
+/** The text from `start` to `end`, white space around it removed: one copy in the usual "event: name" form. */
+function eventName(text: string, start: number, end: number): string {
+  const from = text.charCodeAt(start) === 0x20 ? start + 1 : start;
+  const name = text.slice(from, end);
+  return name === '' || (printable(name.charCodeAt(0)) && printable(name.charCodeAt(name.length - 1))) ? name : name.trim();
+}
+
 /**
  * Reads a live event stream: strict UTF-8, cut into lines, and each event handed on by its name alone.
  * Stops (cancelling the rest of the body) before the next event once `isStopped` says so. A name that
@@ -160,7 +172,7 @@ export async function readEvents(
   const handle = (text: string, start: number, end: number): boolean => {
     if (isStopped()) return false;
     if (start !== end) {
-      pending = text.slice(start + 6, end).trim();
+      pending = eventName(text, start + 6, end);
     } else if (pending !== '') {
       const name = pending;
       pending = '';

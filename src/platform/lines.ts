@@ -38,14 +38,12 @@ export class LineSplitter {
   private afterCR = false;
   // A line of at most this many code units cannot pass the limit: a unit is at most three bytes.
   private readonly safeUnits: number;
-  private readonly firstCode: number;
 
   constructor(
     readonly prefix: string,
     readonly maxBytes: number,
   ) {
     this.safeUnits = Math.floor(maxBytes / 3);
-    this.firstCode = prefix.charCodeAt(0);
   }
 
   /** Hands `visit` the wanted lines that this piece of text completes, in order; false once `visit` said stop. */
@@ -71,10 +69,15 @@ export class LineSplitter {
       if (nextLF !== -1 && nextLF < start) nextLF = text.indexOf('\n', start);
     }
     if (nextCR === -1) {
-      // Lines ended by LF alone, as most streams send them: one search a line.
+      // Lines ended by LF alone, as most streams send them: one search a line, and a line that does
+      // not open with the prefix's first character is passed over at once.
+      const safeUnits = this.safeUnits;
+      const firstCode = this.prefix === '' ? -1 : this.prefix.charCodeAt(0);
       while (nextLF !== -1) {
-        if (nextLF - start > this.safeUnits) this.check(utf8Length(text, start, nextLF));
-        if (this.wanted(text, start, nextLF) && !visit(text, start, nextLF)) return false;
+        if (nextLF - start > safeUnits) this.check(utf8Length(text, start, nextLF));
+        if (nextLF === start || firstCode === -1 || (text.charCodeAt(start) === firstCode && this.wanted(text, start, nextLF))) {
+          if (!visit(text, start, nextLF)) return false;
+        }
         start = nextLF + 1;
         nextLF = text.indexOf('\n', start);
       }
@@ -109,7 +112,13 @@ export class LineSplitter {
 
   private wanted(text: string, start: number, end: number): boolean {
     if (start === end) return true;
-    return (text.charCodeAt(start) === this.firstCode && text.startsWith(this.prefix, start)) || this.prefix === '';
+    // Compared a character at a time: quicker than startsWith for a short prefix, a line at a time.
+    const prefix = this.prefix;
+    if (end - start < prefix.length) return false;
+    for (let i = 0; i < prefix.length; i++) {
+      if (text.charCodeAt(start + i) !== prefix.charCodeAt(i)) return false;
+    }
+    return true;
   }
 
   /** Where the next line starts after the break at `end`; a CR whose LF is still to come says so. */
