@@ -5,4 +5,4 @@ import { CrashBoundary } from '@/CrashBoundary';
 import { VemraApp } from '@/main';
 
 // A failure to draw anywhere shows the crash page, whose button starts a fresh VemraApp.
-registerRootComponent(() => createElement(CrashBoundary, { children: createElement(VemraApp) }));
+registerRootComponent(() => createElement(CrashBoundary, null, createElement(VemraApp)));

@@ -38,6 +38,7 @@ const launchArgs = [
 const actionTimeout = 10_000;
 
 function required(name: string): string {
+  // eslint-disable-next-line expo/no-dynamic-env-var -- Node runs the journeys: nothing is bundled, so the name may vary
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set: run the journeys with \`npm run e2e\``);
   return value;

@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
-import opentype from 'opentype.js';
+import { parse } from 'opentype.js';
 
 const root = join(__dirname, '..');
 const word = 'Vemra';
@@ -34,7 +34,7 @@ export function themeColour(role: 'primary' | 'surface'): string {
 /** `text` set in Montserrat Bold with its kerning, moved so its ink box starts at 0,0 (font units). */
 export function outlineOf(text: string): Outline {
   const bytes = readFileSync(fontFile);
-  const font = opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+  const font = parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
   const size = font.unitsPerEm;
   const box = font.getPath(text, 0, 0, size, { kerning: true }).getBoundingBox();
   const path = font.getPath(text, -box.x1, -box.y1, size, { kerning: true }).toPathData(1);

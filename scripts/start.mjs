@@ -1,15 +1,18 @@
 // Runs the stand-in service and the Expo dev server together; Ctrl-C stops both.
 // `npm start -- --lan` serves a phone on the same network: the service listens on every interface
-// and the app is built to reach it at this computer's LAN address.
-import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
+// and the app is built to reach it at this computer's LAN address. `--android`, `--ios` and `--web`
+// (`npm run android` and so on) go to Expo, which opens the app there; every other flag is the service's.
+import { execFile, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { homedir, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { clearTimeout, setTimeout } from 'node:timers';
+import { clearTimeout, setInterval, setTimeout } from 'node:timers';
 
 const root = join(import.meta.dirname, '..');
 const lan = process.argv.includes('--lan');
-const extra = process.argv.slice(2).filter((arg) => arg !== '--lan');
+const opens = ['--android', '--ios', '--web'];
+const expoOpens = process.argv.slice(2).filter((arg) => opens.includes(arg));
+const extra = process.argv.slice(2).filter((arg) => arg !== '--lan' && !opens.includes(arg));
 const children = [];
 let stopping = false;
 let forceTimer = null;
@@ -88,13 +91,57 @@ function servicePort() {
   return extra[at].includes('=') ? extra[at].slice('--port='.length) : (extra[at + 1] ?? '8787');
 }
 
+/** adb, found as Expo finds it: in the Android SDK that the environment names or at its usual place, else on the PATH. */
+function adbPath() {
+  const home = homedir();
+  const sdk = [
+    process.env.ANDROID_HOME,
+    process.env.ANDROID_SDK_ROOT,
+    join(home, 'Library', 'Android', 'sdk'),
+    join(home, 'Android', 'Sdk'),
+    join(home, 'Android', 'sdk'),
+    join(home, 'AppData', 'Local', 'Android', 'Sdk'),
+  ].find((dir) => dir && existsSync(dir));
+  return sdk ? join(sdk, 'platform-tools', 'adb') : 'adb';
+}
+
+/**
+ * An Android emulator or a phone on USB reaches this computer's 127.0.0.1 only through `adb reverse`,
+ * which Expo sets up for Metro's port alone: the service's port is forwarded to each device that
+ * attaches while this runs (an emulator that Expo boots comes a little later).
+ */
+function forwardToAndroid(port) {
+  const adb = adbPath();
+  const forwarded = new Set();
+  const look = () =>
+    execFile(adb, ['devices'], (error, stdout) => {
+      if (error) {
+        clearInterval(timer);
+        console.error(`${adb} could not be run, so an Android device cannot reach the service at 127.0.0.1:${port}; try --lan.`);
+        return;
+      }
+      for (const line of stdout.split('\n').slice(1)) {
+        const [serial, state] = line.trim().split(/\s+/);
+        if (state !== 'device' || forwarded.has(serial)) continue;
+        forwarded.add(serial);
+        execFile(adb, ['-s', serial, 'reverse', `tcp:${port}`, `tcp:${port}`], (failed) => {
+          if (failed) forwarded.delete(serial);
+        });
+      }
+    });
+  const timer = setInterval(look, 2000);
+  timer.unref();
+  look();
+}
+
 const apiBase =
   process.env.EXPO_PUBLIC_VEMRA_API_BASE ?? `http://${lan ? lanAddress() : '127.0.0.1'}:${servicePort()}`;
 const expoFlags = cacheFlags(apiBase);
+if (expoOpens.includes('--android') && apiBase === `http://127.0.0.1:${servicePort()}`) forwardToAndroid(servicePort());
 
 run(tool('tsx'), ['service/main.ts', '--walk-ins', '45', ...(lan ? ['--host', '0.0.0.0'] : []), ...extra]);
 // Expo would otherwise rewrite tsconfig.json to its own liking at every start.
-run(tool('expo'), ['start', '--port', '8081', ...expoFlags], {
+run(tool('expo'), ['start', '--port', '8081', ...expoFlags, ...expoOpens], {
   EXPO_NO_TELEMETRY: '1',
   EXPO_NO_TYPESCRIPT_SETUP: '1',
   EXPO_PUBLIC_VEMRA_API_BASE: apiBase,

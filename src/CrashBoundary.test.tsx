@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { CrashBoundary } from '@/CrashBoundary';
@@ -14,7 +14,9 @@ const bomb = { failing: false, redraw: () => {} };
 function Bomb() {
   const [taps, setTaps] = useState(0);
   const [, setDraws] = useState(0);
-  bomb.redraw = () => setDraws((n) => n + 1);
+  useEffect(() => {
+    bomb.redraw = () => setDraws((n) => n + 1);
+  }, []);
   if (bomb.failing) throw new Error('the screen could not be drawn');
   return (
     <Pressable onPress={() => setTaps((n) => n + 1)}>

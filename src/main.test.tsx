@@ -9,12 +9,12 @@ import {
   advance,
   samShops,
   savedSignIn,
+  serviceForEachTest,
   testMetrics,
   untilServed,
-  useTestService,
 } from '@/testing';
 
-const service = useTestService();
+const service = serviceForEachTest();
 
 function start(session: FloorSession) {
   return render(<VemraApp session={session} initialMetrics={testMetrics} />);

@@ -14,6 +14,7 @@ import { setAppTitle } from '@/title';
 
 /** The root's screens, in the order a sign-in passes them. */
 export const Step = { email: 'email', shop: 'shop', pin: 'pin', floor: 'floor' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the values' type takes the name of the table that lists them
 export type Step = (typeof Step)[keyof typeof Step];
 
 export const appTitle = 'Vemra';

@@ -37,9 +37,8 @@ export class Observable {
 /** Redraws the calling component whenever `target` notifies; returns the notification count. */
 export function useObservable(target: Observable): number {
   const subscribe = useCallback((onChange: () => void) => target.addListener(onChange), [target]);
-  const snapshot = useRef(() => target.changes);
-  snapshot.current = () => target.changes;
-  return useSyncExternalStore(subscribe, () => snapshot.current(), () => snapshot.current());
+  const snapshot = () => target.changes;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /**

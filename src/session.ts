@@ -19,6 +19,7 @@ export const sessionKey = 'vemra_staff_session';
 
 /** The staff member's clock status at the chosen shop. */
 export const FloorStatus = { off: 'off', onFloor: 'onFloor', onBreak: 'onBreak' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the values' type takes the name of the table that lists them
 export type FloorStatus = (typeof FloorStatus)[keyof typeof FloorStatus];
 
 /** One shop the staff member works at, with their identity there. */

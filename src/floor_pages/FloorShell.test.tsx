@@ -6,9 +6,9 @@ import { palette } from '@/theme';
 import { advance, contrast, luminance, over, untilServed } from '@/testing';
 
 import { barTitle } from './barTitle';
-import { groundOf, lobbyAdds, punchActions, punchElsewhere, showFloor, signedIn, useFloorService, watchesOf } from './floorTesting';
+import { groundOf, lobbyAdds, punchActions, punchElsewhere, serviceForEachTest, showFloor, signedIn, watchesOf } from './floorTesting';
 
-const service = useFloorService();
+const service = serviceForEachTest();
 
 const sam = () => signedIn(service.current, 'sam@vemra.test', '1234');
 const lastPunch = async () => (await punchActions(service.current)).at(-1);

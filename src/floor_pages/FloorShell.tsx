@@ -134,7 +134,9 @@ export function FloorShell({ session }: { session: FloorSession }) {
 
   // A chooser still open when the shell closes answers with no pick.
   const openChooser = useRef(chooser);
-  openChooser.current = chooser;
+  useEffect(() => {
+    openChooser.current = chooser;
+  }, [chooser]);
   useEffect(() => () => openChooser.current?.pick(null), []);
 
   const title = barTitle(session);

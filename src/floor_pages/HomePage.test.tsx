@@ -7,7 +7,7 @@ import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
 import { contrast, untilServed } from '@/testing';
 
-import { button, groundOf, showPage, signedIn, useFloorService } from './floorTesting';
+import { button, groundOf, serviceForEachTest, showPage, signedIn } from './floorTesting';
 import { timeOfDay } from './format';
 import { HomePage } from './HomePage';
 
@@ -15,7 +15,7 @@ import { HomePage } from './HomePage';
 jest.mock('@/platform/clock24', () => ({ uses24HourClock: jest.fn(() => false) }));
 const clockSetting = jest.mocked(uses24HourClock);
 
-const service = useFloorService();
+const service = serviceForEachTest();
 
 type Status = 'off' | 'onFloor' | 'onBreak';
 

@@ -5,10 +5,10 @@ import { FloorStatus, type FloorSession } from '@/session';
 import { palette } from '@/theme';
 import { advance, contrast, untilServed } from '@/testing';
 
-import { button, groundOf, showPage, signedIn, useFloorService } from './floorTesting';
+import { button, groundOf, serviceForEachTest, showPage, signedIn } from './floorTesting';
 import { canTake, listKeys, QueuePage } from './QueuePage';
 
-const service = useFloorService();
+const service = serviceForEachTest();
 
 async function samOnFloor(): Promise<FloorSession> {
   const session = await signedIn(service.current, 'sam@vemra.test', '1234');

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, List, Text, useTheme } from 'react-native-paper';
 
@@ -178,7 +178,9 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
 
   // One callback for the page's life, so that a row is not drawn again for a new one.
   const latestTake = useRef(take);
-  latestTake.current = take;
+  useEffect(() => {
+    latestTake.current = take;
+  });
   const onTake = useCallback((ticket: GuestTicket) => ignoreFailure(latestTake.current(ticket)), []);
 
   // A list that draws only the rows in view, so that a long queue redraws as fast as a short one;

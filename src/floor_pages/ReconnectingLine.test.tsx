@@ -2,10 +2,10 @@ import { act, screen } from '@testing-library/react-native';
 
 import { advance, samShops } from '@/testing';
 
-import { drivenWatches, show, signedIn, useFloorService } from './floorTesting';
+import { drivenWatches, serviceForEachTest, show, signedIn } from './floorTesting';
 import { FloorShell } from './FloorShell';
 
-const service = useFloorService();
+const service = serviceForEachTest();
 
 const lineShown = () => screen.queryByText('Reconnecting…') !== null;
 

@@ -9,7 +9,7 @@ import { palette } from '@/theme';
 import { advance } from '@/testing';
 
 import { fullDate, timeOfDay } from './format';
-import { showFloor, showPage, signedIn, useFloorService } from './floorTesting';
+import { serviceForEachTest, showFloor, showPage, signedIn } from './floorTesting';
 import { midnight, move } from './timeline';
 import { TodayPage } from './TodayPage';
 
@@ -17,7 +17,7 @@ import { TodayPage } from './TodayPage';
 jest.mock('@/platform/clock24', () => ({ uses24HourClock: jest.fn(() => false) }));
 const clockSetting = jest.mocked(uses24HourClock);
 
-const service = useFloorService();
+const service = serviceForEachTest();
 
 async function samAfter(actions: ((session: FloorSession) => Promise<void>)[]): Promise<FloorSession> {
   const session = await signedIn(service.current, 'sam@vemra.test', '1234');

@@ -12,14 +12,13 @@ import {
   nodeFetch,
   renderScreen,
   untilServed,
-  useTestService,
   type TestService,
 } from '@/testing';
 
 import { FloorShell } from './FloorShell';
 
 /** A freshly seeded stand-in service for each test of the file, with the page's timers faked. */
-export const useFloorService = useTestService;
+export { serviceForEachTest } from '@/testing';
 
 const fetchFunction = nodeFetch();
 

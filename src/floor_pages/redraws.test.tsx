@@ -3,13 +3,13 @@ import { act, screen } from '@testing-library/react-native';
 import type { FloorSession } from '@/session';
 
 import { HomePage } from './HomePage';
-import { lobbyAdds, showPage, signedIn, useFloorService } from './floorTesting';
+import { lobbyAdds, serviceForEachTest, showPage, signedIn } from './floorTesting';
 import { QueuePage } from './QueuePage';
 import { TodayPage } from './TodayPage';
 
 // A part of the screen that was not drawn again keeps the very props object of its last draw; the
 // checks compare them by identity alone, as printing two screens' props would fill the memory.
-const service = useFloorService();
+const service = serviceForEachTest();
 
 async function samOnFloor(): Promise<FloorSession> {
   const session = await signedIn(service.current, 'sam@vemra.test', '1234');

@@ -8,6 +8,7 @@ export const Kind = {
   breakEnd: 3,
   client: 4,
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the values' type takes the name of the table that lists them
 export type Kind = (typeof Kind)[keyof typeof Kind];
 
 /** One row of the day's timeline. */

@@ -101,7 +101,7 @@ describe('decodesStrictly', () => {
 
   // Decoders as some platforms ship them, each wrong in one way.
   class IgnoresFatal extends TextDecoder {
-    constructor(label: string) {
+    constructor(label: string, _options?: { fatal: boolean }) {
       super(label);
     }
   }

@@ -5,14 +5,14 @@ import { VemraApp } from '@/main';
 import type { FloorSession } from '@/session';
 import { strings } from '@/strings';
 import {
+  serviceForEachTest,
   testMetrics,
   unreachableSession,
   untilServed,
-  useTestService,
 } from '@/testing';
 import { palette } from '@/theme';
 
-const service = useTestService();
+const service = serviceForEachTest();
 
 /** The app at its email page, as at a first start. */
 async function emailPage(session: FloorSession = service.current.makeSession()) {

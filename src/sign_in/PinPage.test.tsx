@@ -10,16 +10,16 @@ import {
   renderScreen,
   samShops,
   savedSignIn,
+  serviceForEachTest,
   testMetrics,
   unreachableSession,
   untilServed,
-  useTestService,
 } from '@/testing';
 import { palette } from '@/theme';
 
 import { PinPage, shakeOffset } from './PinPage';
 
-const service = useTestService();
+const service = serviceForEachTest();
 
 const help = 'Enter your PIN for this shop.';
 

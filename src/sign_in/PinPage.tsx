@@ -84,9 +84,11 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   const opening = useRef(false);
   const field = useRef<TextInput>(null);
   const latest = useRef({ onBack, unlock, onUnlocked });
-  latest.current = { onBack, unlock, onUnlocked };
-  const shake = useRef(new Animated.Value(0)).current;
-  const tick = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    latest.current = { onBack, unlock, onUnlocked };
+  });
+  const [shake] = useState(() => new Animated.Value(0));
+  const [tick] = useState(() => new Animated.Value(0));
 
   // A function, not a test in place: the phase changes while the keypad's tries wait.
   const acceptedNow = () => phaseNow.current === 'accepted';
@@ -135,7 +137,9 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
       shake.stopAnimation();
       tick.stopAnimation();
     };
-    // Once per page: the session and the animated values stay the same while it is shown.
+    // Once per page: the session and the animated values stay the same while it is shown, and the
+    // first draw's openKeypadLater reads nothing but refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- armed once per page, as said above
   }, []);
 
   const accepted = phase === 'accepted';

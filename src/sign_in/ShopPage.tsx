@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { BackHandler, FlatList, StyleSheet } from 'react-native';
 import { Appbar, Card, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,12 +17,11 @@ type ShopPageProps = {
 /** The sign-in step for a staff member with several shops: one row per shop, in list order. */
 export function ShopPage({ shops, onChosen, onBack }: ShopPageProps) {
   const strings = VemraI18n.instance;
-  const latestBack = useRef(onBack);
-  latestBack.current = onBack;
+  const goBack = useEffectEvent(onBack);
 
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      latestBack.current();
+      goBack();
       return true;
     });
     return () => back.remove();
@@ -31,7 +30,7 @@ export function ShopPage({ shops, onChosen, onBack }: ShopPageProps) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel={strings.t('back')} onPress={() => latestBack.current()} />
+        <Appbar.BackAction accessibilityLabel={strings.t('back')} onPress={() => onBack()} />
         <Appbar.Content title={strings.t('whichShop')} />
       </Appbar.Header>
       {/* A list that draws only the rows in view, so that thousands of shops open as fast as three. */}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { fetchText, parse, SvgAst, type JsxAST } from 'react-native-svg';
 
@@ -45,8 +45,7 @@ function drawingOf(xml: string): { ast: JsxAST; viewBox?: string } | null {
 
 /** An SVG logo drawn by react-native-svg, scaled to fit its box with its aspect ratio kept. */
 export function VectorLogo({ source, style, testID, onError }: VectorLogoProps) {
-  const failed = useRef(onError);
-  failed.current = onError;
+  const failed = useEffectEvent(onError);
   const uri = 'uri' in source ? source.uri : null;
   const [fetched, setFetched] = useState<{ uri: string; xml: string } | null>(null);
 
@@ -58,7 +57,7 @@ export function VectorLogo({ source, style, testID, onError }: VectorLogoProps) 
         if (wanted) setFetched({ uri, xml: xml ?? '' });
       },
       () => {
-        if (wanted) failed.current();
+        if (wanted) failed();
       },
     );
     return () => {
@@ -69,7 +68,7 @@ export function VectorLogo({ source, style, testID, onError }: VectorLogoProps) 
   const xml = 'xml' in source ? source.xml : fetched !== null && fetched.uri === uri ? fetched.xml : null;
   const drawing = useMemo(() => (xml === null ? undefined : drawingOf(xml)), [xml]);
   useEffect(() => {
-    if (drawing === null) failed.current();
+    if (drawing === null) failed();
   }, [drawing]);
 
   if (!drawing) return null;

@@ -1,7 +1,7 @@
 // Shared helpers for screen tests (src/**/*.test.tsx under jest-expo). Screens talk to the real
 // stand-in service over Node's HTTP client; the page's own timers are faked. Typical file:
 //
-//   const service = useTestService();
+//   const service = serviceForEachTest();
 //   ... render(<VemraApp session={service.current.makeSession()} initialMetrics={testMetrics} />)
 //   ... or renderScreen(<FloorShell session={await service.current.unlockedSession('sam@vemra.test', '1234')} />)
 //
@@ -14,6 +14,6 @@
 // and a client leaving an event stream there raises a stray "ReadableStream is already closed".
 export { contrast, luminance, over, parseColour } from './contrast';
 export { nodeFetch } from './http';
-export { advance, loadIconFont, renderScreen, resetLanguage, testMetrics, untilServed, useScreenTimers } from './screens';
+export { advance, fakeScreenTimers, loadIconFont, renderScreen, resetLanguage, testMetrics, untilServed } from './screens';
 export { samShops, savedSignIn, startTestService, unreachableSession, type SavedShop, type TestService } from './service';
-export { useTestService } from './useTestService';
+export { serviceForEachTest } from './serviceForEachTest';

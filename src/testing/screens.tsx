@@ -42,7 +42,7 @@ export function renderScreen(screen: ReactElement) {
  * microtask queue, nextTick and setImmediate stay real, so promises settle and Node's sockets to
  * the stand-in service (which run on Node's own timers anyway) go on by themselves.
  */
-export function useScreenTimers(): void {
+export function fakeScreenTimers(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }
 

@@ -1,18 +1,18 @@
 import { cleanup } from '@testing-library/react-native';
 
-import { loadIconFont, resetLanguage, useScreenTimers } from './screens';
+import { fakeScreenTimers, loadIconFont, resetLanguage } from './screens';
 import { startTestService, type TestService } from './service';
 
 /**
  * Registers the hooks of a screen test file: the icon font loaded once, a freshly seeded stand-in
  * service for each test, with the page's timers faked; afterwards the screen, the spies, the clock and the language are put back.
  */
-export function useTestService(): { readonly current: TestService } {
+export function serviceForEachTest(): { readonly current: TestService } {
   const holder: { current: TestService | null } = { current: null };
   beforeAll(loadIconFont);
   beforeEach(async () => {
     holder.current = await startTestService();
-    useScreenTimers();
+    fakeScreenTimers();
   });
   afterEach(async () => {
     // The screen first, so that its live watch lets go before the service stops.
