@@ -213,11 +213,11 @@ async function languages(run: Run, dir: string): Promise<void> {
     await button(page, t.continue).tap();
     await button(page, 'Main St').tap();
     await page.route('**/staff/login', (route) => route.abort('internetdisconnected'));
-    await typePin(page, sam.pin, t.pinHelp);
+    await typePin(page, sam.pin, t.pinField);
     await text(page, t.unreachable).waitFor();
     await shoot(page, file('2-pin-unreachable'));
     await page.unroute('**/staff/login');
-    await typePinWhenTaken(page, sam.pin, t.pinHelp);
+    await typePinWhenTaken(page, sam.pin, t.pinField);
     await button(page, t.clockIn).tap();
     await text(page, t.onFloor).waitFor();
     await shoot(page, file('3-home'));

@@ -10,6 +10,8 @@ import { useObservable } from '@/observable';
 import { FloorSession, type Shop } from '@/session';
 import { EmailPage, PinPage, ShopPage } from '@/sign_in';
 import { palette, theme } from '@/theme';
+import { setAppLanguage } from '@/language';
+import { keepFocus } from '@/platform/focus';
 import { setAppTitle } from '@/title';
 
 /** The root's screens, in the order a sign-in passes them. */
@@ -40,6 +42,9 @@ export function VemraApp({ session: given, initialMetrics = initialWindowMetrics
 
   useObservable(session);
   useObservable(strings);
+
+  useEffect(() => setAppLanguage(strings.code), [strings.code]);
+  useEffect(() => keepFocus(), []);
 
   useEffect(() => {
     let shown = true;

@@ -1,7 +1,8 @@
-import { createContext, type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { createContext, useEffect, type ComponentProps } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
+import { announce } from '@/platform/announce';
 import { sizes } from '@/theme';
 
 type FullButtonProps = Omit<ComponentProps<typeof Button>, 'mode'> & {
@@ -47,3 +48,33 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch' },
   content: { minHeight: sizes.buttonHeight },
 });
+
+type LiveLineProps = {
+  /** What the line says now; nothing shows while null. */
+  text: string | null;
+  /** An error: screen readers on the web take it for an alert. */
+  alert?: boolean;
+  variant?: ComponentProps<typeof Text>['variant'];
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+/**
+ * A line that screen readers read out when it changes, without taking the focus: an error, or news
+ * such as the stream being down. Its live region stands even while the line is empty, since a
+ * region that comes with its text is often not read.
+ */
+export function LiveLine({ text, alert = false, variant, style, testID }: LiveLineProps) {
+  useEffect(() => {
+    if (text !== null) announce(text);
+  }, [text]);
+  return (
+    <View aria-live="polite" role={alert ? 'alert' : undefined}>
+      {text !== null ? (
+        <Text variant={variant} style={style} testID={testID}>
+          {text}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

@@ -46,19 +46,20 @@ describe('barTitle', () => {
 });
 
 describe('the title bar', () => {
-  const barHeight = () => StyleSheet.flatten(screen.getByTestId('appbar-header-outer-layer').props.style).height;
+  const title = () => screen.getByRole('heading', { name: /^Northside Hair Co\./ });
 
-  it('is 72 high with the business over the shop', async () => {
+  it('is at least 72 high with the business over the shop, and grows with large text', async () => {
     await showFloor(await sam());
-    expect(barHeight()).toBe(72);
-    screen.getByText('Northside Hair Co.');
-    screen.getByText('Main St');
+    expect(StyleSheet.flatten(title().props.style).minHeight).toBe(72);
+    expect(StyleSheet.flatten(screen.getByTestId('title-bar').props.style).height).toBeUndefined();
+    within(title()).getByText('Northside Hair Co.');
+    within(title()).getByText('Main St');
   });
 
-  // These tests run as iOS, where Paper centres a title unless told otherwise.
+  // These tests run as iOS, where a title bar centres its title by default.
   it('holds its title to the start edge', async () => {
     await showFloor(await sam());
-    expect(StyleSheet.flatten(screen.getByTestId('appbar-content').props.style).alignItems).not.toBe('center');
+    expect(StyleSheet.flatten(title().props.style).alignItems).not.toBe('center');
   });
 });
 
@@ -137,7 +138,7 @@ describe('switching shops', () => {
 
   it.each<[string, (dialog: ReturnType<typeof screen.getByTestId>) => void, boolean]>([
     ['"Stay"', (dialog) => fireEvent.press(within(dialog).getByText('Stay')), false],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal')), false],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close')), false],
     ['"Clock out"', (dialog) => fireEvent.press(within(dialog).getByText('Clock out')), true],
   ])('while clocked in asks first, answered with %s', async (_name, answer, switches) => {
     const session = await sam();
@@ -202,7 +203,7 @@ describe('signing out', () => {
 
   it.each<[string, (dialog: ReturnType<typeof screen.getByTestId>) => void, boolean]>([
     ['"Stay"', (dialog) => fireEvent.press(within(dialog).getByText('Stay')), false],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal')), false],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close')), false],
     ['"Clock out"', (dialog) => fireEvent.press(within(dialog).getByText('Clock out')), true],
   ])('on a break, answered with %s', async (_name, answer, leaves) => {
     const session = await sam();
@@ -297,7 +298,7 @@ describe('overlays', () => {
         await act(() => session.clockIn());
         await choose('Sign out');
       },
-      'modal-backdrop',
+      'dialog-backdrop',
     ],
     ['the shop sheet', () => choose('Switch shop'), 'sheet-backdrop'],
   ])('%s dims the page under it', async (_name, open, backdrop) => {

@@ -152,7 +152,7 @@ describe('a client who asked for someone', () => {
 
   it.each<[string, () => void, boolean]>([
     ['"Not now"', () => fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Not now')), false],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal')), false],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close')), false],
     ['"Take them"', () => fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Take them')), true],
   ])('is taken from their row only after %s', async (_name, answer, taken) => {
     const session = await samOnFloor();

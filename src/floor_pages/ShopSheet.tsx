@@ -6,15 +6,20 @@ import type { Shop } from '@/session';
 
 /**
  * A sheet that rises from the bottom, as tall as its content, listing the shops to switch to.
- * Tapping a shop picks it; the backdrop and the back gesture close it with no pick.
+ * Tapping a shop picks it; the backdrop, Escape and the back button close it with no pick. On the
+ * platform's modal window the browser names it a dialog, moves the focus to its first shop, keeps Tab
+ * inside and gives the focus back on closing; Android keeps its screen reader inside.
  */
 export function ShopSheet({
   heading,
+  closeLabel,
   shops,
   visible,
   onClose,
 }: {
   heading: string;
+  /** The backdrop's accessible name. */
+  closeLabel: string;
   shops: readonly Shop[];
   visible: boolean;
   onClose: (shop: Shop | null) => void;
@@ -22,20 +27,28 @@ export function ShopSheet({
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)} aria-label={heading}>
       <View style={[styles.frame, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          accessible={false}
-          testID="sheet-backdrop"
-          onPress={() => onClose(null)}
-        />
-        <Surface style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]} elevation={2} role="dialog" aria-label={heading} testID="shop-sheet">
-          <List.Subheader>{heading}</List.Subheader>
+        {/* Before the backdrop, so that the focus lands on the first shop. */}
+        <Surface
+          style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}
+          elevation={2}
+          onAccessibilityEscape={() => onClose(null)}
+          testID="shop-sheet"
+        >
+          <List.Subheader role="heading">{heading}</List.Subheader>
           {shops.map((shop) => (
             <List.Item key={shop.id} title={shop.name} accessibilityRole="button" onPress={() => onClose(shop)} />
           ))}
         </Surface>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+          focusable={false}
+          testID="sheet-backdrop"
+          onPress={() => onClose(null)}
+        />
       </View>
     </Modal>
   );
@@ -43,5 +56,5 @@ export function ShopSheet({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
+  sheet: { zIndex: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
 });

@@ -36,6 +36,7 @@ export function ShopPage({ shops, onChosen, onBack }: ShopPageProps) {
       </Appbar.Header>
       {/* A list that draws only the rows in view, so that thousands of shops open as fast as three. */}
       <FlatList
+        role="main"
         contentContainerStyle={styles.list}
         data={shops}
         // A shop listed by two memberships stands twice, so the position keeps the keys apart.
@@ -49,6 +50,7 @@ export function ShopPage({ shops, onChosen, onBack }: ShopPageProps) {
           <Card style={styles.card}>
             <List.Item
               title={shop.name}
+              titleNumberOfLines={0}
               accessibilityRole="button"
               onPress={() => onChosen(shop)}
               right={(props) => <List.Icon {...props} icon="chevron-right" />}

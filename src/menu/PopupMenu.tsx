@@ -1,0 +1,160 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Portal, Surface, Text, useTheme } from 'react-native-paper';
+
+import { listenToKeys, moveFocus } from '@/platform/focus';
+import { palette } from '@/theme';
+
+import { entryRole } from './entryRole';
+
+/** One entry of a menu; `checked` marks the current one of a set of choices (a language). */
+export type MenuEntry = { key: string; label: string; checked?: boolean; onPress: () => void };
+
+type PopupMenuProps = {
+  /** The control that opens the menu: the menu stands under it, and the focus goes back to it. */
+  anchor: RefObject<View | null>;
+  open: boolean;
+  /** The menu asks to close: an entry was chosen, or the backdrop, Escape or the back button. */
+  onClose: () => void;
+  /** The menu's accessible name, and its backdrop's. */
+  label: string;
+  closeLabel: string;
+  entries: readonly MenuEntry[];
+  /** Where the focus goes once the menu has closed, when not back to the anchor (a field the user types in). */
+  returnFocus?: () => void;
+};
+
+const edge = 8;
+const fadeMs = 150;
+
+/**
+ * A drop-down menu under its anchor. It is made afresh at each opening and gone at once when closed,
+ * so that a menu opened again straight away is a new one, never one still fading out; it takes the
+ * focus when it opens and gives it back when it closes.
+ */
+export function PopupMenu({ open, ...props }: PopupMenuProps) {
+  return open ? <OpenMenu {...props} /> : null;
+}
+
+type Place = { top: number; left: number; width: number };
+
+function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: Omit<PopupMenuProps, 'open'>) {
+  const { colors } = useTheme();
+  const window = useWindowDimensions();
+  const [place, setPlace] = useState<Place | null>(null);
+  const [fade] = useState(() => new Animated.Value(0));
+  const items = useRef<(View | null)[]>([]);
+  const focused = useRef(-1);
+  const latest = useRef({ onClose, returnFocus, entries });
+  latest.current = { onClose, returnFocus, entries };
+
+  const close = useCallback(() => {
+    const { onClose: closeNow, returnFocus: giveBack } = latest.current;
+    // The focus goes back before whatever the entry opens (a dialog) takes it and later returns it here.
+    if (giveBack) giveBack();
+    else moveFocus(anchor.current);
+    closeNow();
+  }, [anchor]);
+
+  useEffect(() => {
+    let shown = true;
+    anchor.current?.measureInWindow((x, y, width, height) => {
+      if (shown) setPlace({ top: y + height, left: x, width });
+    });
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    const stepTo = (index: number) => {
+      const count = latest.current.entries.length;
+      moveFocus(items.current[(index + count) % count] ?? null);
+    };
+    // A menu's keys: arrows, Home and End move between the entries; Escape and Tab close it.
+    const keys = listenToKeys((key) => {
+      if (key === 'Escape' || key === 'Tab') close();
+      else if (key === 'ArrowDown') stepTo(focused.current + 1);
+      else if (key === 'ArrowUp') stepTo(focused.current - 1);
+      else if (key === 'Home') stepTo(0);
+      else if (key === 'End') stepTo(-1);
+      else return false;
+      return true;
+    });
+    return () => {
+      shown = false;
+      back.remove();
+      keys();
+    };
+  }, [anchor, close]);
+
+  useEffect(() => {
+    if (place === null) return;
+    Animated.timing(fade, { toValue: 1, duration: fadeMs, useNativeDriver: false }).start();
+    const chosen = latest.current.entries.findIndex((entry) => entry.checked === true);
+    moveFocus(items.current[Math.max(chosen, 0)] ?? null);
+  }, [place, fade]);
+
+  // Under the anchor; an anchor on the right half of the screen has the menu's right edge under its own.
+  const top = place?.top ?? 0;
+  const side =
+    place === null || place.left + place.width / 2 > window.width / 2
+      ? { right: Math.max(edge, window.width - (place === null ? window.width : place.left + place.width)) }
+      : { left: Math.max(edge, place.left) };
+
+  return (
+    <Portal>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={closeLabel}
+        focusable={false}
+        testID="menu-backdrop"
+        onPress={close}
+      />
+      <Animated.View style={[styles.place, { top, maxHeight: window.height - top - edge, opacity: fade }, side]}>
+        <Surface
+          elevation={2}
+          style={[styles.surface, { backgroundColor: colors.elevation.level2 }]}
+          role="menu"
+          aria-label={label}
+          accessibilityViewIsModal
+          onAccessibilityEscape={close}
+          testID="popup-menu"
+        >
+          <ScrollView bounces={false} contentContainerStyle={styles.list}>
+            {entries.map((entry, index) => (
+              <Pressable
+                key={entry.key}
+                ref={(item) => {
+                  items.current[index] = item;
+                }}
+                {...entryRole(entry.checked)}
+                android_ripple={{ color: colors.surfaceVariant }}
+                style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.surfaceVariant }]}
+                onFocus={() => {
+                  focused.current = index;
+                }}
+                onPress={() => {
+                  close();
+                  entry.onPress();
+                }}
+              >
+                <Text variant="bodyLarge" style={entry.checked === true ? styles.checked : null}>
+                  {entry.label}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </Surface>
+      </Animated.View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute' },
+  surface: { borderRadius: 4, minWidth: 112, maxWidth: 280 },
+  list: { paddingVertical: 8 },
+  // As tall as its text needs at any text size, never under a thumb's 48.
+  entry: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 10, justifyContent: 'center' },
+  checked: { color: palette.primary },
+});
