@@ -71,6 +71,17 @@ export async function openTab(page: Page, name: 'Home' | 'Queue' | 'Today'): Pro
   await page.getByRole('tab', { name }).click();
 }
 
+/** What the element that has the focus is, in words: its role and name, as a screen reader has it. */
+export function focusedControl(page: Page): Promise<string> {
+  return page.evaluate(`(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return 'nothing';
+    const tag = element.tagName.toLowerCase();
+    const role = element.getAttribute('role') ?? (tag === 'input' ? 'textbox' : tag);
+    return role + ' ' + (element.getAttribute('aria-label') ?? element.innerText ?? '').replace(/\\s+/g, ' ').trim();
+  })()`) as Promise<string>;
+}
+
 /** Waits for the reply to the page's next request with this method whose path ends with `path` (or matches it). */
 export function replyTo(page: Page, method: string, path: string | RegExp): Promise<Response> {
   return page.waitForResponse((response) => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
 import type { LiveWatch } from '@/api';
 import { VemraI18n } from '@/i18n';
@@ -8,7 +8,6 @@ import { PopupMenu } from '@/menu';
 import { useObservable } from '@/observable';
 import { announce } from '@/platform/announce';
 import { FloorStatus, type FloorSession, type Shop } from '@/session';
-import { sizes } from '@/theme';
 
 import { barTitle } from './barTitle';
 import { HomePage } from './HomePage';
@@ -18,7 +17,7 @@ import { QueuePage } from './QueuePage';
 import { ReconnectingLine } from './ReconnectingLine';
 import { ShopSheet } from './ShopSheet';
 import { TabBar, type Tab } from './TabBar';
-import { TitleBar } from './TitleBar';
+import { BarAction, TitleBar } from './TitleBar';
 import { TodayPage } from './TodayPage';
 import { useConfirm } from './useConfirm';
 import { useMounted } from './useMounted';
@@ -153,12 +152,11 @@ export function FloorShell({ session }: { session: FloorSession }) {
       <TitleBar
         lines={title}
         actions={
-          <IconButton
+          <BarAction
             ref={moreOptions}
             icon="dots-vertical"
-            accessibilityLabel={i18n.t('moreOptions')}
-            aria-expanded={menu !== null}
-            style={styles.action}
+            label={i18n.t('moreOptions')}
+            expanded={menu !== null}
             onPress={() => setMenu(menuEntries(session, i18n))}
           />
         }
@@ -199,6 +197,5 @@ export function FloorShell({ session }: { session: FloorSession }) {
 
 const styles = StyleSheet.create({
   shell: { flex: 1 },
-  action: { width: sizes.touchTarget, height: sizes.touchTarget, borderRadius: sizes.touchTarget / 2, margin: 0 },
   content: { flex: 1 },
 });

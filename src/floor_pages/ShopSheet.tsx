@@ -41,11 +41,12 @@ export function ShopSheet({
             <List.Item key={shop.id} title={shop.name} accessibilityRole="button" onPress={() => onClose(shop)} />
           ))}
         </Surface>
+        {/* Named for screen readers, out of the Tab order: Escape closes it from a keyboard. */}
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
           accessibilityRole="button"
           accessibilityLabel={closeLabel}
-          focusable={false}
+          tabIndex={-1}
           testID="sheet-backdrop"
           onPress={() => onClose(null)}
         />

@@ -93,11 +93,12 @@ function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: bo
             </Button>
           </View>
         </View>
+        {/* Named for screen readers, out of the Tab order: Escape closes it from a keyboard. */}
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
           accessibilityRole="button"
           accessibilityLabel={VemraI18n.instance.t('closeDialog')}
-          focusable={false}
+          tabIndex={-1}
           testID="dialog-backdrop"
           onPress={no}
         />

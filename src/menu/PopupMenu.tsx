@@ -102,11 +102,12 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
 
   return (
     <Portal>
+      {/* Named for screen readers, out of the Tab order: Escape closes it from a keyboard. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
         accessibilityLabel={closeLabel}
-        focusable={false}
+        tabIndex={-1}
         testID="menu-backdrop"
         onPress={close}
       />

@@ -8,32 +8,57 @@ export function moveFocus(target: View | null): void {
 // What a Tab reaches: react-native-web gives every control a tabindex, and a disabled one -1.
 const focusable = ':is(button, input, select, textarea, [href], [tabindex]):not([tabindex="-1"], [disabled], [aria-disabled="true"])';
 
+/** Whether a Tab could land on `element` now. */
+function reachable(element: Element): boolean {
+  return element.isConnected && element.matches(focusable);
+}
+
 /**
- * Keeps the focus on the page when the control that held it goes away (Clock in becoming Clock out,
- * a taken client's row, the page after the PIN): it moves to the first control of the page's main
- * part, else of the document, instead of falling back to the body where a keyboard starts over.
+ * Keeps the focus on the page when the control that held it goes away or is disabled (Clock in
+ * becoming Clock out, a taken client's row, a take running, the page after the PIN), where the
+ * browser drops it to the document's body and a keyboard starts over from the top. The focus goes
+ * back to the same control once it can take it again, else to the first control of the page's main
+ * part that can; while none can (an action runs), it waits for one.
  */
 export function keepFocus(): () => void {
   let last: Element | null = null;
+  let lost = false;
   const onFocusIn = (event: FocusEvent) => {
     last = event.target instanceof Element ? event.target : null;
+    lost = false;
   };
   const check = () => {
-    if (last === null || last.isConnected) return;
     const active = document.activeElement;
-    // Something else has taken the focus meanwhile, a closing dialog giving it back to its opener.
-    if (active !== null && active !== document.body) return;
-    last = null;
+    // Something holds the focus: a closing dialog has given it back to its opener, or the user moved it.
+    if (active !== null && active !== document.body) {
+      lost = false;
+      return;
+    }
+    if (last === null) return;
+    if (!lost && reachable(last)) return;
+    lost = true;
     const main = document.querySelector('[role="main"], main');
-    const target = main?.querySelector<HTMLElement>(focusable) ?? document.querySelector<HTMLElement>(focusable);
-    target?.focus();
+    const target = reachable(last) ? last : main?.querySelector<HTMLElement>(focusable);
+    // Without scrolling: a row that a long list let go of while scrolled away must not pull the page back.
+    if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+  };
+  // A control that loses the focus to nothing (disabled) is checked once the browser has moved it.
+  const onFocusOut = (event: FocusEvent) => {
+    if (event.relatedTarget === null) setTimeout(check, 0);
   };
   const watch = new MutationObserver(check);
   document.addEventListener('focusin', onFocusIn);
-  watch.observe(document.body, { childList: true, subtree: true });
+  document.addEventListener('focusout', onFocusOut);
+  watch.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['disabled', 'aria-disabled', 'tabindex'],
+  });
   return () => {
     watch.disconnect();
     document.removeEventListener('focusin', onFocusIn);
+    document.removeEventListener('focusout', onFocusOut);
   };
 }
 
