@@ -12,6 +12,7 @@ import { EmailPage, PinPage, ShopPage } from '@/sign_in';
 import { palette, theme } from '@/theme';
 import { setAppLanguage } from '@/language';
 import { keepFocus } from '@/platform/focus';
+import { runDeferredWorkPromptly } from '@/platform/idle';
 import { setAppTitle } from '@/title';
 
 /** The root's screens, in the order a sign-in passes them. */
@@ -45,6 +46,7 @@ export function VemraApp({ session: given, initialMetrics = initialWindowMetrics
 
   useEffect(() => setAppLanguage(strings.code), [strings.code]);
   useEffect(() => keepFocus(), []);
+  useEffect(runDeferredWorkPromptly, []);
 
   useEffect(() => {
     let shown = true;

@@ -1,5 +1,5 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { List, Surface, useTheme } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { List, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Shop } from '@/session';
@@ -36,10 +36,21 @@ export function ShopSheet({
           onAccessibilityEscape={() => onClose(null)}
           testID="shop-sheet"
         >
-          <List.Subheader role="heading">{heading}</List.Subheader>
-          {shops.map((shop) => (
-            <List.Item key={shop.id} title={shop.name} accessibilityRole="button" onPress={() => onClose(shop)} />
-          ))}
+          {/* Paper's list subheader in look, but free to wrap in large text. */}
+          <Text variant="bodyMedium" role="heading" style={[styles.heading, { color: colors.onSurfaceVariant }]}>
+            {heading}
+          </Text>
+          <ScrollView style={styles.list}>
+            {shops.map((shop) => (
+              <List.Item
+                key={shop.id}
+                title={shop.name}
+                titleNumberOfLines={0}
+                accessibilityRole="button"
+                onPress={() => onClose(shop)}
+              />
+            ))}
+          </ScrollView>
         </Surface>
         {/* Named for screen readers, out of the Tab order: Escape closes it from a keyboard. */}
         <Pressable
@@ -57,5 +68,7 @@ export function ShopSheet({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { zIndex: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
+  sheet: { zIndex: 1, flexShrink: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
+  heading: { paddingHorizontal: 16, paddingVertical: 13 },
+  list: { flexGrow: 0 },
 });

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
+import { ActionButton } from '@/ui';
 
 /** What a confirmation asks: a title, a body, and the texts of its no and yes buttons. */
 export interface Question {
@@ -70,7 +71,7 @@ function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: bo
   const no = () => asking?.answer(false);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={no} aria-label={asking?.title}>
-      <View style={styles.frame}>
+      <View style={[styles.frame, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
         {/* Before the backdrop, so that the focus lands on the dialog and reads its texts first. */}
         <View
           style={[styles.surface, { backgroundColor: colors.elevation.level3, marginHorizontal: Math.max(insets.left, insets.right, 26) }]}
@@ -78,19 +79,22 @@ function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: bo
           onAccessibilityEscape={no}
           testID="confirm-dialog"
         >
-          <Text variant="headlineSmall" role="heading" style={styles.title}>
-            {asking?.title}
-          </Text>
-          <Text variant="bodyMedium" style={styles.body}>
-            {asking?.body}
-          </Text>
+          {/* Its texts scroll, the buttons stay in view, when large text makes it taller than the screen. */}
+          <ScrollView style={styles.texts}>
+            <Text variant="headlineSmall" role="heading" style={styles.title}>
+              {asking?.title}
+            </Text>
+            <Text variant="bodyMedium" style={styles.body}>
+              {asking?.body}
+            </Text>
+          </ScrollView>
           <View style={styles.actions}>
-            <Button mode="text" compact onPress={no}>
-              {asking?.no}
-            </Button>
-            <Button mode="contained" compact onPress={() => asking?.answer(true)}>
-              {asking?.yes}
-            </Button>
+            <ActionButton mode="text" compact onPress={no}>
+              {asking?.no ?? ''}
+            </ActionButton>
+            <ActionButton mode="contained" compact onPress={() => asking?.answer(true)}>
+              {asking?.yes ?? ''}
+            </ActionButton>
           </View>
         </View>
         {/* Named for screen readers, out of the Tab order: Escape closes it from a keyboard. */}
@@ -109,7 +113,8 @@ function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: bo
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'center' },
-  surface: { zIndex: 1, borderRadius: 28, paddingTop: 24, paddingBottom: 24, outlineWidth: 0 },
+  surface: { zIndex: 1, maxHeight: '100%', borderRadius: 28, paddingTop: 24, paddingBottom: 24, outlineWidth: 0 },
+  texts: { flexGrow: 0 },
   title: { marginHorizontal: 24, marginBottom: 16 },
   body: { marginHorizontal: 24, marginBottom: 24 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 24 },

@@ -23,6 +23,14 @@ function reachable(element: Element): boolean {
 export function keepFocus(): () => void {
   let last: Element | null = null;
   let lost = false;
+  // The focus ring shows only where the user drives the page by keyboard, as the browser's own does.
+  let byKeyboard = false;
+  const onKeyDown = () => {
+    byKeyboard = true;
+  };
+  const onPointerDown = () => {
+    byKeyboard = false;
+  };
   const onFocusIn = (event: FocusEvent) => {
     last = event.target instanceof Element ? event.target : null;
     lost = false;
@@ -40,7 +48,8 @@ export function keepFocus(): () => void {
     const main = document.querySelector('[role="main"], main');
     const target = reachable(last) ? last : main?.querySelector<HTMLElement>(focusable);
     // Without scrolling: a row that a long list let go of while scrolled away must not pull the page back.
-    if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+    const options: FocusOptions & { focusVisible: boolean } = { preventScroll: true, focusVisible: byKeyboard };
+    if (target instanceof HTMLElement) target.focus(options);
   };
   // A control that loses the focus to nothing (disabled) is checked once the browser has moved it.
   const onFocusOut = (event: FocusEvent) => {
@@ -49,6 +58,8 @@ export function keepFocus(): () => void {
   const watch = new MutationObserver(check);
   document.addEventListener('focusin', onFocusIn);
   document.addEventListener('focusout', onFocusOut);
+  document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('pointerdown', onPointerDown, true);
   watch.observe(document.body, {
     childList: true,
     subtree: true,
@@ -59,6 +70,8 @@ export function keepFocus(): () => void {
     watch.disconnect();
     document.removeEventListener('focusin', onFocusIn);
     document.removeEventListener('focusout', onFocusOut);
+    document.removeEventListener('keydown', onKeyDown, true);
+    document.removeEventListener('pointerdown', onPointerDown, true);
   };
 }
 
