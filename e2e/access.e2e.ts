@@ -63,23 +63,20 @@ async function textField(page: Page, name: string): Promise<{ name: string; desc
 }
 
 /**
- * The texts on the page that do not fit their box (cut off, or hidden under an ellipsis), each with
- * its first words. Only boxes that clip are counted: a text that overflows onto the page is seen.
+ * The texts on the page that do not fit their own box, each with its first words: cut off, hidden
+ * under an ellipsis, or spilling over what lies next to it.
  */
-function clippedTexts(page: Page): Promise<string[]> {
+function unfittedTexts(page: Page): Promise<string[]> {
   return page.evaluate(`(() => {
-    const clipped = [];
+    const unfitted = [];
     for (const element of document.querySelectorAll('body *')) {
       const own = Array.from(element.childNodes).some((node) => node.nodeType === 3 && node.textContent.trim() !== '');
       if (!own || element.getClientRects().length === 0) continue;
-      const style = getComputedStyle(element);
-      const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-      if (!clips) continue;
       if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) {
-        clipped.push(element.textContent.trim().slice(0, 40));
+        unfitted.push(element.textContent.trim().slice(0, 40));
       }
     }
-    return clipped;
+    return unfitted;
   })()`) as Promise<string[]>;
 }
 
@@ -264,23 +261,31 @@ describe('usable by everyone', () => {
     assert.equal(ticketStatus(j, 'Jordan'), 'done');
   });
 
-  it('cuts off no text and lets no tab label cover its icon at 200% zoom', async () => {
+  it('cuts off no text, from the email page to the asked-for dialog, and lets no tab label cover its icon at 200% zoom', async () => {
     // A browser zoomed to 200% lays the page out on half as many CSS pixels, each drawn twice as large.
     const zoomed = await j.newPhone({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
     const page = await zoomed.open();
-    await signIn(page, sam);
+    await page.getByRole('textbox', { name: 'Email' }).waitFor();
+    assert.deepEqual(await unfittedTexts(page), [], 'the email page');
+    await giveEmail(page, sam.email);
+    await button(page, 'Harbour Rd').waitFor();
+    assert.deepEqual(await unfittedTexts(page), [], 'the shop list');
+    await button(page, 'Main St').click();
+    await page.getByRole('textbox', { name: 'PIN', exact: true }).waitFor();
+    assert.deepEqual(await unfittedTexts(page), [], 'the PIN page');
+    await typePin(page, sam.pin);
     await button(page, 'Clock in').click();
     await text(page, 'On the floor').waitFor();
-    assert.deepEqual(await clippedTexts(page), [], 'Home');
+    assert.deepEqual(await unfittedTexts(page), [], 'Home');
     for (const tab of ['home', 'queue', 'today']) {
       assert.ok(!(await overlap(page, `[data-testid="tab-${tab}"] svg`, `[data-testid="tab-${tab}"] [dir="auto"]`)), tab);
     }
     await openTab(page, 'Queue');
     await text(page, 'Beard trim. Asked for Alex Chen').waitFor();
-    assert.deepEqual(await clippedTexts(page), [], 'Queue');
+    assert.deepEqual(await unfittedTexts(page), [], 'Queue');
     await button(page, 'Take next').click();
     await button(page, 'Take them').waitFor();
     await page.waitForTimeout(400);
-    assert.deepEqual(await clippedTexts(page), [], 'the asked-for dialog');
+    assert.deepEqual(await unfittedTexts(page), [], 'the asked-for dialog');
   });
 });

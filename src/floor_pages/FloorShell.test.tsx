@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { VemraI18n } from '@/i18n';
 import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
-import { advance, contrast, luminance, over, untilServed } from '@/testing';
+import { advance, contrast, liveRegionOf, luminance, over, untilServed } from '@/testing';
 
 import { barTitle } from './barTitle';
 import { groundOf, lobbyAdds, punchActions, punchElsewhere, showFloor, signedIn, useFloorService, watchesOf } from './floorTesting';
@@ -317,6 +318,39 @@ describe('overlays', () => {
     const ink = StyleSheet.flatten(message.props.style).color as string;
     expect(Object.values(palette)).toContain(ground);
     expect(contrast(ink, ground, palette.surface)).toBeGreaterThanOrEqual(4.5);
+    await advance(8000);
+  });
+});
+
+describe('for screen readers', () => {
+  it('says which tab is the selected one', async () => {
+    await showFloor(await sam());
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Queue' })).not.toBeSelected();
+    tab('Queue');
+    expect(screen.getByRole('tab', { name: 'Queue' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
+  });
+
+  it('names "More options" in the chosen language, and says whether its menu is open', async () => {
+    await act(() => VemraI18n.instance.setCode('de'));
+    await showFloor(await sam());
+    const more = () => screen.getByRole('button', { name: 'Weitere Optionen' });
+    expect(more()).toBeCollapsed();
+    await act(async () => {
+      fireEvent.press(more());
+    });
+    expect(more()).toBeExpanded();
+    screen.getByRole('button', { name: 'Menü schließen' });
+  });
+
+  it('reads out the snack bar from a live region that stands without it', async () => {
+    await showFloor(await sam());
+    const snackRegion = () => screen.getByTestId('snack-region');
+    expect(liveRegionOf(snackRegion())).toEqual({ live: 'polite', role: undefined });
+    await choose('Refresh board');
+    const message = await untilServed(() => screen.getByText('The lobby board will reload.'));
+    expect(liveRegionOf(message)).not.toBeNull();
     await advance(8000);
   });
 });

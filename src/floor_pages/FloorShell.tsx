@@ -8,6 +8,7 @@ import { PopupMenu } from '@/menu';
 import { useObservable } from '@/observable';
 import { announce } from '@/platform/announce';
 import { FloorStatus, type FloorSession, type Shop } from '@/session';
+import { BarAction, TitleBar } from '@/TitleBar';
 
 import { barTitle } from './barTitle';
 import { HomePage } from './HomePage';
@@ -17,7 +18,6 @@ import { QueuePage } from './QueuePage';
 import { ReconnectingLine } from './ReconnectingLine';
 import { ShopSheet } from './ShopSheet';
 import { TabBar, type Tab } from './TabBar';
-import { BarAction, TitleBar } from './TitleBar';
 import { TodayPage } from './TodayPage';
 import { useConfirm } from './useConfirm';
 import { useMounted } from './useMounted';
@@ -173,7 +173,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
       <View style={styles.content} role="main">
         <Page key={tab} session={session} />
         {/* Paper's snack bar comes and goes with its text; the live region around it stays. */}
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" aria-live="polite">
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" aria-live="polite" testID="snack-region">
           <Snackbar visible={snack} onDismiss={() => setSnack(false)}>
             {i18n.t('boardRefreshed')}
           </Snackbar>

@@ -23,10 +23,12 @@ function reachable(element: Element): boolean {
 export function keepFocus(): () => void {
   let last: Element | null = null;
   let lost = false;
-  // The focus ring shows only where the user drives the page by keyboard, as the browser's own does.
+  // The focus ring shows only where the user drives the page by keyboard, as the browser's own does;
+  // typing in a field, which a phone's soft keyboard does too, is not driving it.
   let byKeyboard = false;
-  const onKeyDown = () => {
-    byKeyboard = true;
+  const onKeyDown = (event: KeyboardEvent) => {
+    const typing = event.target instanceof HTMLElement && (event.target.isContentEditable || event.target.matches('input, textarea'));
+    if (!typing) byKeyboard = true;
   };
   const onPointerDown = () => {
     byKeyboard = false;

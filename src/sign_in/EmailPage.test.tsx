@@ -5,6 +5,8 @@ import { VemraApp } from '@/main';
 import type { FloorSession } from '@/session';
 import { strings } from '@/strings';
 import {
+  alertRegions,
+  liveRegionOf,
   testMetrics,
   unreachableSession,
   untilServed,
@@ -122,5 +124,30 @@ describe('EmailPage', () => {
     await untilServed(() => screen.getByText('Weiter'));
     expect(screen.getByLabelText('E-Mail').props.value).toBe('sam@vemra');
     expect(screen.getByLabelText('Sprache: Deutsch')).toBeTruthy();
+  });
+});
+
+describe('for screen readers', () => {
+  it('reads out an email on no shop politely, as an alert, from a live region that stood before it', async () => {
+    await emailPage();
+    expect(alertRegions(screen.root)).toHaveLength(1);
+    fireEvent.changeText(field(), 'nobody@vemra.test');
+    fireEvent.press(button());
+    const line = await untilServed(() => screen.getByText('That email is not on a shop yet.'));
+    expect(liveRegionOf(line)).toEqual({ live: 'polite', role: 'alert' });
+    expect(alertRegions(screen.root)).toHaveLength(1);
+  });
+
+  it('says whether the language menu is open, and which language is the current one', async () => {
+    await emailPage();
+    const languages = () => screen.getByRole('button', { name: /^(Language|Sprache): / });
+    expect(languages()).toBeCollapsed();
+    fireEvent.press(languages());
+    expect(languages()).toBeExpanded();
+    expect(screen.getByRole('menuitem', { name: 'English' })).toBeSelected();
+    expect(screen.getByRole('menuitem', { name: 'Deutsch' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Deutsch' }));
+    await untilServed(() => expect(languages()).toHaveAccessibleName('Sprache: Deutsch'));
+    expect(languages()).toBeCollapsed();
   });
 });

@@ -104,7 +104,8 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   column: { flexGrow: 1, padding: sizes.pageMargin },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The language menu takes a line of its own under the name where large text leaves no room beside it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
   brand: { flexShrink: 1 },
   staff: { marginTop: 8 },
   help: { marginTop: 24 },

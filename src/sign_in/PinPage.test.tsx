@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, StyleSheet, TextInput, type AppStateStatus, type HardwareBackPressEvent } from 'react-native';
 
 import { VemraI18n } from '@/i18n';
@@ -7,6 +7,7 @@ import type { FloorSession } from '@/session';
 import { strings } from '@/strings';
 import {
   advance,
+  liveRegionOf,
   renderScreen,
   samShops,
   savedSignIn,
@@ -316,6 +317,35 @@ describe('a refusal that is not a wrong PIN', () => {
     type('1234');
     await untilServed(() => expect(refusalLine()?.props.children).toBe('Vemra could not do that just now.'));
     expect(filled()).toBe(0);
+    await advance(420);
+  });
+});
+
+describe('for screen readers', () => {
+  it('names the field "PIN" and says how many digits it holds, never the digits', async () => {
+    await pinPage();
+    expect(field().props.accessibilityValue).toEqual({ text: '0 of 4 digits' });
+    type('12');
+    expect(field().props.accessibilityValue).toEqual({ text: '2 of 4 digits' });
+    expect(field().props.value).not.toMatch(/\d/);
+    await act(() => VemraI18n.instance.setCode('de'));
+    expect(screen.getByLabelText('PIN').props.accessibilityValue).toEqual({ text: '2 von 4 Ziffern' });
+  });
+
+  it('hides the cells, drawn for the eye alone', async () => {
+    await pinPage();
+    type('1');
+    const cells = screen.getAllByTestId(/^pin-cell/, { includeHiddenElements: true });
+    expect(cells).toHaveLength(4);
+    expect(cells.every((cell) => isHiddenFromAccessibility(cell))).toBe(true);
+    expect(isHiddenFromAccessibility(field())).toBe(false);
+  });
+
+  it('reads out a refusal politely, as an alert', async () => {
+    await pinPage(await unreachableSession(savedSignIn([samShops.mainSt], 'main-st')));
+    type('1234');
+    const line = await untilServed(() => screen.getByText(strings.en.unreachable));
+    expect(liveRegionOf(line)).toEqual({ live: 'polite', role: 'alert' });
     await advance(420);
   });
 });

@@ -10,7 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Wordmark } from '@/brand/Wordmark';
@@ -19,6 +19,7 @@ import { Glyph } from '@/icons';
 import { useObservable } from '@/observable';
 import type { FloorSession } from '@/session';
 import { palette, sizes } from '@/theme';
+import { BarAction, TitleBar } from '@/TitleBar';
 import { LiveLine } from '@/ui';
 
 import { keypadShowing, showKeypad } from './device';
@@ -220,13 +221,15 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel={strings.t('back')} onPress={() => latest.current.onBack()} />
-        <Appbar.Content title={shopName} />
-        <View style={styles.language}>
-          <LanguageMenu returnFocus={openKeypadLater} />
-        </View>
-      </Appbar.Header>
+      <TitleBar
+        lines={[shopName]}
+        leading={<BarAction leading icon="arrow-left" label={strings.t('back')} onPress={() => latest.current.onBack()} />}
+        actions={
+          <View style={styles.language}>
+            <LanguageMenu returnFocus={openKeypadLater} />
+          </View>
+        }
+      />
       <Pressable role="main" style={styles.column} onPress={openKeypadLater} accessible={false}>
         <Text variant="bodyLarge">{strings.t('pinHelp')}</Text>
         <View style={styles.gap28} />
@@ -294,7 +297,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, padding: sizes.pageMargin },
   gap28: { height: 28 },
   grow: { flex: 1 },
-  // Paper's title bar keeps 4 units at its ends: the menu stands as far in as on the email page.
+  // The title bar keeps 4 units at its ends: the menu stands as far in as on the email page.
   language: { marginRight: sizes.pageMargin - 4 },
   // As tall as the tick, the tallest thing it shows; "Checking…" stands at its foot, 16 above the row.
   status: { height: sizes.tickSize, justifyContent: 'flex-end' },

@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler, FlatList, StyleSheet } from 'react-native';
-import { Appbar, Card, List, Text } from 'react-native-paper';
+import { Card, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
 import type { Shop } from '@/session';
 import { palette } from '@/theme';
+import { BarAction, TitleBar } from '@/TitleBar';
 
 type ShopPageProps = {
   shops: readonly Shop[];
@@ -30,10 +31,10 @@ export function ShopPage({ shops, onChosen, onBack }: ShopPageProps) {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel={strings.t('back')} onPress={() => latestBack.current()} />
-        <Appbar.Content title={strings.t('whichShop')} />
-      </Appbar.Header>
+      <TitleBar
+        lines={[strings.t('whichShop')]}
+        leading={<BarAction leading icon="arrow-left" label={strings.t('back')} onPress={() => latestBack.current()} />}
+      />
       {/* A list that draws only the rows in view, so that thousands of shops open as fast as three. */}
       <FlatList
         role="main"

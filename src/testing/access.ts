@@ -4,16 +4,23 @@ import type { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 /** One element of a drawn screen, as the screen's queries give it. */
-type ReactTestInstance = ReturnType<typeof screen.getByText>;
+export type ScreenElement = ReturnType<typeof screen.getByText>;
+type ReactTestInstance = ScreenElement;
 
 /** The live region that holds `element`, with how politely it is read out and its role; null when none. */
 export function liveRegionOf(element: ReactTestInstance): { live: string; role: string | undefined } | null {
   for (let node: ReactTestInstance | null = element; node !== null; node = node.parent) {
     if (typeof node.type !== 'string') continue;
-    const live = node.props.accessibilityLiveRegion as string | undefined;
-    if (live !== undefined && live !== 'none') return { live, role: node.props.role as string | undefined };
+    // React Native hands `aria-live` to the platform as it stands, or as `accessibilityLiveRegion`.
+    const live = (node.props['aria-live'] ?? node.props.accessibilityLiveRegion) as string | undefined;
+    if (live !== undefined && live !== 'none' && live !== 'off') return { live, role: node.props.role as string | undefined };
   }
   return null;
+}
+
+/** The alert regions drawn under `root`, with or without a text in them. */
+export function alertRegions(root: ReactTestInstance): ReactTestInstance[] {
+  return root.findAll((node: ReactTestInstance) => typeof node.type === 'string' && node.props.role === 'alert');
 }
 
 function textOf(node: ReactTestInstance): string {

@@ -6,11 +6,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph, type GlyphName } from '@/icons';
 import { palette, sizes } from '@/theme';
 
+type TitleBarProps = {
+  /** The title, or a title over a second line (the floor's business over its shop). */
+  lines: readonly string[];
+  /** A control before the title: the way back. */
+  leading?: ReactNode;
+  /** Controls at the end: a menu. */
+  actions?: ReactNode;
+};
+
 /**
- * The floor's title bar: the title's one or two lines at the start, `actions` at the end. It is at
- * least as tall as a title bar and grows with large text, where Paper's bar keeps a fixed height.
+ * A page's title bar: the title's lines after `leading`, `actions` at the end. It is at least as tall
+ * as Material's bar and grows with large text where Paper's keeps a fixed height; the title wraps
+ * rather than lose its end, and where large text leaves it too little room beside the actions, they
+ * move to a row of their own under it.
  */
-export function TitleBar({ lines, actions }: { lines: readonly string[]; actions: ReactNode }) {
+export function TitleBar({ lines, leading, actions }: TitleBarProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const twoLines = lines.length === 2;
@@ -19,12 +30,23 @@ export function TitleBar({ lines, actions }: { lines: readonly string[]; actions
       role="banner"
       style={[
         styles.bar,
-        { paddingTop: insets.top, paddingLeft: insets.left + 16, paddingRight: insets.right + 4, backgroundColor: colors.surface },
+        {
+          paddingTop: insets.top,
+          paddingLeft: insets.left + (leading ? 4 : 16),
+          paddingRight: insets.right + 4,
+          backgroundColor: colors.surface,
+        },
       ]}
       testID="title-bar"
     >
+      {leading}
       {/* One heading, read as one: the business and the shop under it. */}
-      <View accessible role="heading" aria-level={1} style={[styles.title, { minHeight: twoLines ? sizes.twoLineBarHeight : sizes.barHeight }]}>
+      <View
+        accessible
+        role="heading"
+        aria-level={1}
+        style={[styles.title, leading ? styles.afterLeading : null, { minHeight: twoLines ? sizes.twoLineBarHeight : sizes.barHeight }]}
+      >
         <Text variant="titleLarge">{lines[0]}</Text>
         {twoLines ? <Text style={styles.shopLine}>{lines[1]}</Text> : null}
       </View>
@@ -38,13 +60,15 @@ type BarActionProps = {
   ref?: Ref<View>;
   icon: GlyphName;
   label: string;
+  /** Before the title (the way back), drawn in the title's ink; an action at the end is drawn quieter. */
+  leading?: boolean;
   /** Whether the menu it opens is open. */
   expanded?: boolean;
   onPress: () => void;
 };
 
 /** An icon button at the end of the title bar, a thumb's size. */
-export function BarAction({ ref, icon, label, expanded, onPress }: BarActionProps) {
+export function BarAction({ ref, icon, label, leading = false, expanded, onPress }: BarActionProps) {
   const { colors } = useTheme();
   return (
     <Pressable
@@ -56,7 +80,7 @@ export function BarAction({ ref, icon, label, expanded, onPress }: BarActionProp
       style={({ pressed }) => [styles.action, pressed && { backgroundColor: colors.surfaceVariant }]}
       onPress={onPress}
     >
-      <Glyph name={icon} size={24} color={colors.onSurfaceVariant} />
+      <Glyph name={icon} size={24} color={leading ? colors.onSurface : colors.onSurfaceVariant} />
     </Pressable>
   );
 }
@@ -69,7 +93,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bar: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, justifyContent: 'center', paddingVertical: 8 },
+  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end' },
+  // Never narrower than 40% of the bar: the actions take a row of their own first.
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '40%', justifyContent: 'center', paddingVertical: 8 },
+  afterLeading: { marginLeft: 12 },
   shopLine: { fontSize: 13, fontWeight: '500', color: palette.barMuted },
 });
