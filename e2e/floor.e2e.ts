@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { eventually, journey, type Journey } from './harness';
-import { button, openTab, sam, signIn, text } from './steps';
+import { button, focusedControl, openTab, sam, signIn, text } from './steps';
 
 /** Waits until the button is there and can be pressed (a busy session disables every action). */
 async function press(page: Page, name: string): Promise<void> {
@@ -109,6 +109,30 @@ describe('the floor', () => {
     await text(page, 'Harbour Rd').waitFor();
     await openTab(page, 'Queue');
     await text(page, 'Nobody is waiting.').waitFor();
+  });
+
+  it('opens the menu again at once after it closed, however it closed, with the focus back on "More options"', async () => {
+    const page = await j.phone.open();
+    await signIn(page, sam);
+    const menu = page.getByRole('menu', { name: 'More options' });
+    const closings: [string, () => Promise<void>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['the backdrop', () => page.getByTestId('menu-backdrop').click({ position: { x: 20, y: 400 } })],
+      ['an entry', () => page.getByRole('menuitem', { name: 'Refresh board' }).click()],
+    ];
+    for (const [how, close] of closings) {
+      await openMenu(page);
+      await menu.getByRole('menuitem', { name: 'Sign out' }).waitFor();
+      await close();
+      // At once, while a menu that fades out would still be on its way.
+      await openMenu(page);
+      await menu.getByRole('menuitem', { name: 'Sign out' }).waitFor();
+      assert.deepEqual(await menu.getByRole('menuitem').allInnerTexts(), ['Switch shop', 'Refresh board', 'Sign out'], how);
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      assert.equal(await focusedControl(page), 'button More options', how);
+    }
+    await text(page, 'The lobby board will reload.').waitFor();
   });
 
   it('asks to clock out before signing out: "Stay" keeps the floor, "Clock out" leaves it', async () => {

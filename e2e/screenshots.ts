@@ -184,6 +184,25 @@ async function screens(run: Run): Promise<void> {
   await shoot(busy, file('19-board-refreshed'));
   await busy.context().close();
 
+  // Large text: a browser zoomed to 200% lays the page out on half the CSS pixels, drawn twice as large.
+  run.service.store.reset();
+  const large = await openPhone(run, { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+  await large.getByRole('textbox', { name: 'Email' }).fill(sam.email);
+  await button(large, 'Continue').tap();
+  await button(large, 'Main St').tap();
+  await typePin(large, sam.pin);
+  await button(large, 'Clock in').tap();
+  await text(large, 'On the floor').waitFor();
+  await shoot(large, file('20-large-text-home'));
+  await large.getByRole('tab', { name: 'Queue' }).tap();
+  await text(large, 'Beard trim. Asked for Alex Chen').waitFor({ state: 'attached' });
+  await large.getByTestId('queue-list').evaluate((list) => list.querySelector('[data-testid="ticket-t1"]')?.scrollIntoView());
+  await shoot(large, file('21-large-text-queue'));
+  await button(large, 'Take next').tap();
+  await button(large, 'Take them').waitFor();
+  await shoot(large, file('22-large-text-asked-for'));
+  await large.context().close();
+
   for (const [name, code] of [
     ['14-email-de', 'de'],
     ['15-email-ja', 'ja'],
@@ -213,11 +232,11 @@ async function languages(run: Run, dir: string): Promise<void> {
     await button(page, t.continue).tap();
     await button(page, 'Main St').tap();
     await page.route('**/staff/login', (route) => route.abort('internetdisconnected'));
-    await typePin(page, sam.pin, t.pinHelp);
+    await typePin(page, sam.pin, t.pinField);
     await text(page, t.unreachable).waitFor();
     await shoot(page, file('2-pin-unreachable'));
     await page.unroute('**/staff/login');
-    await typePinWhenTaken(page, sam.pin, t.pinHelp);
+    await typePinWhenTaken(page, sam.pin, t.pinField);
     await button(page, t.clockIn).tap();
     await text(page, t.onFloor).waitFor();
     await shoot(page, file('3-home'));

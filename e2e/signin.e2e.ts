@@ -9,14 +9,14 @@ import type { Page } from 'playwright-core';
 import { eventually, journey } from './harness';
 import { alex, button, giveEmail, sam, text, typePin, typePinWhenTaken } from './steps';
 
-const pinHelp = 'Enter your PIN for this shop.';
+const pinName = 'PIN';
 
 function emailField(page: Page) {
   return page.getByRole('textbox', { name: 'Email' });
 }
 
 function pinField(page: Page) {
-  return page.getByRole('textbox', { name: pinHelp });
+  return page.getByRole('textbox', { name: pinName, exact: true });
 }
 
 /** How many of the four PIN cells are filled. */
@@ -26,7 +26,7 @@ function filledCells(page: Page): Promise<number> {
 
 /** Whether the element has the browser's focus. */
 function focused(page: Page, name: string): Promise<boolean> {
-  return page.getByRole('textbox', { name }).evaluate((element) => element === document.activeElement);
+  return page.getByRole('textbox', { name, exact: true }).evaluate((element) => element === document.activeElement);
 }
 
 /** How often the field labelled `name` loses the focus within the next `ms` milliseconds. */
@@ -101,19 +101,20 @@ describe('signing in', () => {
     await pinField(page).waitFor();
     await text(page, 'Main St').waitFor();
     // The page opens the keypad by itself: the hidden field has the focus without a tap, and keeps it.
-    await eventually(async () => assert.ok(await focused(page, pinHelp)));
-    assert.equal(await focusLosses(page, pinHelp, 1000), 0);
+    await eventually(async () => assert.ok(await focused(page, pinName)));
+    assert.equal(await focusLosses(page, pinName, 1000), 0);
 
     await page.keyboard.type('12', { delay: 30 });
     assert.equal(await filledCells(page), 2);
     await page.keyboard.type('x');
-    assert.equal(await pinField(page).inputValue(), '12');
+    // The field holds a mask for each digit, and took nothing for the letter.
+    assert.equal(await pinField(page).inputValue(), '\u2022\u2022');
     await page.keyboard.type('99');
     await eventually(async () => assert.equal(await pinField(page).inputValue(), ''));
     assert.equal(await filledCells(page), 0);
     await text(page, 'Checking…').waitFor({ state: 'detached' });
     const shown = await page.locator('body').innerText();
-    assert.ok(!/wrong|pin/i.test(shown.replace(pinHelp, '')), `an error shows after a wrong PIN: ${shown}`);
+    assert.ok(!/wrong|pin/i.test(shown.replace('Enter your PIN for this shop.', '')), `an error shows after a wrong PIN: ${shown}`);
 
     await typePinWhenTaken(page, sam.pin);
     await page.getByRole('tab', { name: 'Home' }).waitFor();
@@ -131,16 +132,15 @@ describe('signing in', () => {
     await pinField(page).waitFor();
     await text(page, 'Harbour Rd').waitFor();
     // The page's own tries to open the keypad are over within a second once the field has the focus.
-    await eventually(async () => assert.ok(await focused(page, pinHelp)));
-    assert.equal(await focusLosses(page, pinHelp, 1000), 0);
+    await eventually(async () => assert.ok(await focused(page, pinName)));
+    assert.equal(await focusLosses(page, pinName, 1000), 0);
     await page.keyboard.type('12', { delay: 30 });
     // Choosing a language redraws the page, keeps the digits and gives the focus back to the field.
     await button(page, 'Language: English').click();
-    await page.getByRole('menuitem', { name: 'Español' }).click();
-    const spanishHelp = 'Escribe tu PIN de este local.';
-    await page.getByRole('textbox', { name: spanishHelp }).waitFor();
+    await page.getByRole('menuitemradio', { name: 'Español' }).click();
+    await text(page, 'Escribe tu PIN de este local.').waitFor();
     assert.equal(await filledCells(page), 2);
-    await eventually(async () => assert.ok(await focused(page, spanishHelp)));
+    await eventually(async () => assert.ok(await focused(page, pinName)));
     await button(page, 'Atrás').click();
     await text(page, '¿Qué local?').waitFor();
     assert.ok(await button(page, 'Main St').isVisible());
@@ -151,7 +151,7 @@ describe('signing in', () => {
     const page = await j.phone.open();
     await emailField(page).fill('sam@vemra');
     await button(page, 'Language: English').click();
-    await page.getByRole('menuitem', { name: 'Deutsch' }).click();
+    await page.getByRole('menuitemradio', { name: 'Deutsch' }).click();
     await button(page, 'Weiter').waitFor();
     assert.equal(await page.getByRole('textbox', { name: 'E-Mail' }).inputValue(), 'sam@vemra');
 
@@ -209,7 +209,7 @@ describe('signing in', () => {
   it('takes a pasted PIN by its digits, and the tick moves nothing', async () => {
     const page = await j.phone.open();
     await giveEmail(page, alex.email);
-    await eventually(async () => assert.ok(await focused(page, pinHelp)));
+    await eventually(async () => assert.ok(await focused(page, pinName)));
     await page.getByTestId('shop-logo').waitFor();
     const still = await cellsAndLogo(page);
     await page.keyboard.insertText('PIN: 4-3-2-1');

@@ -24,13 +24,16 @@ export async function giveEmail(page: Page, email: string): Promise<void> {
   await button(page, 'Continue').click();
 }
 
+/** What the PIN page's hidden field holds for each digit typed. */
+export const pinMask = '\u2022';
+
 /**
- * Types a PIN into the PIN page's hidden field (named by the page's help text) a digit at a time,
+ * Types a PIN into the PIN page's hidden field (named "PIN" in the app's language) a digit at a time,
  * as a keypad would. Each key goes to the field itself: a tap's late mouse events may land on the
  * page that replaced the tapped one and take the focus away for a moment.
  */
-export async function typePin(page: Page, pin: string, help = 'Enter your PIN for this shop.'): Promise<void> {
-  const field = page.getByRole('textbox', { name: help });
+export async function typePin(page: Page, pin: string, name = 'PIN'): Promise<void> {
+  const field = page.getByRole('textbox', { name, exact: true });
   for (const digit of pin) await field.press(digit);
 }
 
@@ -38,10 +41,10 @@ export async function typePin(page: Page, pin: string, help = 'Enter your PIN fo
  * Types a PIN as soon as the PIN page takes digits again (it takes none while a refused PIN shakes):
  * the first digit is pressed until the field holds it, then the rest follow.
  */
-export async function typePinWhenTaken(page: Page, pin: string, help = 'Enter your PIN for this shop.'): Promise<void> {
-  const field = page.getByRole('textbox', { name: help });
+export async function typePinWhenTaken(page: Page, pin: string, name = 'PIN'): Promise<void> {
+  const field = page.getByRole('textbox', { name, exact: true });
   const deadline = Date.now() + 5_000;
-  while ((await field.inputValue()) !== pin[0]) {
+  while ((await field.inputValue()) !== pinMask) {
     if (Date.now() > deadline) assert.fail(`the PIN field takes no digits: it holds "${await field.inputValue()}"`);
     if ((await field.inputValue()) === '') await field.press(pin[0]);
     else await page.waitForTimeout(50);
@@ -56,7 +59,7 @@ export async function typePinWhenTaken(page: Page, pin: string, help = 'Enter yo
 export async function signIn(page: Page, who: { email: string; pin: string }, shop = 'Main St'): Promise<void> {
   await giveEmail(page, who.email);
   const shopRow = button(page, shop);
-  const pinField = page.getByRole('textbox', { name: 'Enter your PIN for this shop.' });
+  const pinField = page.getByRole('textbox', { name: 'PIN', exact: true });
   await shopRow.or(pinField).first().waitFor();
   if (await shopRow.isVisible()) await shopRow.click();
   await typePin(page, who.pin);
@@ -66,6 +69,17 @@ export async function signIn(page: Page, who: { email: string; pin: string }, sh
 /** Opens a tab of the floor's bottom bar. */
 export async function openTab(page: Page, name: 'Home' | 'Queue' | 'Today'): Promise<void> {
   await page.getByRole('tab', { name }).click();
+}
+
+/** What the element that has the focus is, in words: its role and name, as a screen reader has it. */
+export function focusedControl(page: Page): Promise<string> {
+  return page.evaluate(`(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return 'nothing';
+    const tag = element.tagName.toLowerCase();
+    const role = element.getAttribute('role') ?? (tag === 'input' ? 'textbox' : tag);
+    return role + ' ' + (element.getAttribute('aria-label') ?? element.innerText ?? '').replace(/\\s+/g, ' ').trim();
+  })()`) as Promise<string>;
 }
 
 /** Waits for the reply to the page's next request with this method whose path ends with `path` (or matches it). */

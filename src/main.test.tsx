@@ -153,7 +153,7 @@ describe('steps', () => {
     const session = service.current.makeSession();
     start(session);
     await typeEmail('alex@vemra.test');
-    fireEvent.changeText(await untilServed(() => screen.getByLabelText('Enter your PIN for this shop.')), '4321');
+    fireEvent.changeText(await untilServed(() => screen.getByLabelText('PIN')), '4321');
     await untilServed(() => screen.getByTestId('pin-tick'));
     expect(session.unlocked).toBe(true);
     await advance(899);

@@ -10,6 +10,9 @@ import { useObservable } from '@/observable';
 import { FloorSession, type Shop } from '@/session';
 import { EmailPage, PinPage, ShopPage } from '@/sign_in';
 import { palette, theme } from '@/theme';
+import { setAppLanguage } from '@/language';
+import { keepFocus } from '@/platform/focus';
+import { runDeferredWorkPromptly } from '@/platform/idle';
 import { setAppTitle } from '@/title';
 
 /** The root's screens, in the order a sign-in passes them. */
@@ -41,6 +44,10 @@ export function VemraApp({ session: given, initialMetrics = initialWindowMetrics
 
   useObservable(session);
   useObservable(strings);
+
+  useEffect(() => setAppLanguage(strings.code), [strings.code]);
+  useEffect(() => keepFocus(), []);
+  useEffect(runDeferredWorkPromptly, []);
 
   useEffect(() => {
     let shown = true;

@@ -37,6 +37,8 @@ export const sizes = {
   /** The least a control measures each way, so that a thumb finds it. */
   touchTarget: 48,
   pageMargin: 24,
+  /** A title bar's height with one line of title, and with two: the least, as large text grows them. */
+  barHeight: 64,
   twoLineBarHeight: 72,
   logoHeight: 72,
   footerLogoHeight: 36,

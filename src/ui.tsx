@@ -1,49 +1,113 @@
-import { createContext, type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { createContext, useEffect, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
+import { announce } from '@/platform/announce';
 import { sizes } from '@/theme';
-
-type FullButtonProps = Omit<ComponentProps<typeof Button>, 'mode'> & {
-  mode?: 'contained' | 'outlined';
-  /** Its own action runs: it takes no presses, yet keeps its colours so that its busy label reads. */
-  working?: boolean;
-};
 
 /** The colour a button draws its label in now, for labels that colour their own parts (a spinner). */
 export const ButtonInk = createContext<string | null>(null);
 
-/** A filled (or outlined) button as wide as its column and at least 52 high. */
-export function FullButton({
+type ActionButtonProps = {
+  mode?: 'contained' | 'outlined' | 'text';
+  disabled?: boolean;
+  /** Its own action runs: it takes no presses, yet keeps its colours so that its busy label reads. */
+  working?: boolean;
+  /** Narrower sides, as a dialog's buttons have. */
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  testID?: string;
+  /** A text, or a label that draws itself in the button's ink (`ButtonInk`). */
+  children: ReactNode;
+};
+
+/**
+ * A Material button in the theme's colours whose label wraps onto a second line where large text
+ * needs it: Paper's button holds its label to one line and cuts the rest off with an ellipsis.
+ */
+export function ActionButton({
   mode = 'contained',
+  disabled = false,
   working = false,
-  disabled,
+  compact = false,
   style,
-  contentStyle,
+  onPress,
+  testID,
   children,
-  ...rest
-}: FullButtonProps) {
+}: ActionButtonProps) {
   const { colors } = useTheme();
-  const contained = mode === 'contained';
-  // Paper draws any disabled button in the disabled greys; a working one is disabled to touch only.
-  const look = working
-    ? { backgroundColor: contained ? colors.primary : 'transparent', borderColor: colors.outline }
-    : null;
-  const ink = disabled && !working ? colors.onSurfaceDisabled : contained ? colors.onPrimary : colors.primary;
+  const greyed = disabled && !working;
+  const ink = greyed ? colors.onSurfaceDisabled : mode === 'contained' ? colors.onPrimary : colors.primary;
+  const fill = mode !== 'contained' ? 'transparent' : greyed ? colors.surfaceDisabled : colors.primary;
+  const edge = mode === 'outlined' ? { borderWidth: 1, borderColor: greyed ? colors.surfaceDisabled : colors.outline } : null;
+  const side = { marginHorizontal: compact ? 12 : mode === 'text' ? 12 : 24 };
   return (
-    <Button
-      mode={mode}
+    <Pressable
+      role="button"
       disabled={disabled || working}
-      style={[styles.button, look, style]}
-      contentStyle={[styles.content, contentStyle]}
-      {...rest}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.button, { backgroundColor: fill }, edge, style]}
     >
-      <ButtonInk.Provider value={ink}>{children}</ButtonInk.Provider>
-    </Button>
+      {({ pressed }) => (
+        <>
+          {pressed ? <View style={[StyleSheet.absoluteFill, styles.pressed, { backgroundColor: ink }]} /> : null}
+          <ButtonInk.Provider value={ink}>
+            {typeof children === 'string' ? (
+              <Text variant="labelLarge" style={[styles.label, side, { color: ink }]}>
+                {children}
+              </Text>
+            ) : (
+              <View style={[styles.labelBox, side]}>{children}</View>
+            )}
+          </ButtonInk.Provider>
+        </>
+      )}
+    </Pressable>
   );
 }
 
+/** A filled (or outlined) button as wide as its column and at least 52 high. */
+export function FullButton({ style, ...rest }: Omit<ActionButtonProps, 'mode' | 'compact'> & { mode?: 'contained' | 'outlined' }) {
+  return <ActionButton style={[styles.full, style]} {...rest} />;
+}
+
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch' },
-  content: { minHeight: sizes.buttonHeight },
+  button: { minWidth: 64, minHeight: 40, borderRadius: 20, justifyContent: 'center', overflow: 'hidden' },
+  // Material's pressed state: the label's ink laid thinly over the button.
+  pressed: { opacity: 0.12 },
+  label: { textAlign: 'center', marginVertical: 10 },
+  labelBox: { marginVertical: 10, alignItems: 'center' },
+  full: { alignSelf: 'stretch', minHeight: sizes.buttonHeight },
 });
+
+type LiveLineProps = {
+  /** What the line says now; nothing shows while null. */
+  text: string | null;
+  /** An error: screen readers on the web take it for an alert. */
+  alert?: boolean;
+  variant?: ComponentProps<typeof Text>['variant'];
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+/**
+ * A line that screen readers read out when it changes, without taking the focus: an error, or news
+ * such as the stream being down. Its live region stands even while the line is empty, since a
+ * region that comes with its text is often not read.
+ */
+export function LiveLine({ text, alert = false, variant, style, testID }: LiveLineProps) {
+  useEffect(() => {
+    if (text !== null) announce(text);
+  }, [text]);
+  return (
+    <View aria-live="polite" role={alert ? 'alert' : undefined}>
+      {text !== null ? (
+        <Text variant={variant} style={style} testID={testID}>
+          {text}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

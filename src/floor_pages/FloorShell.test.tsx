@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { VemraI18n } from '@/i18n';
 import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
-import { advance, contrast, luminance, over, untilServed } from '@/testing';
+import { advance, contrast, liveRegionOf, luminance, over, untilServed } from '@/testing';
 
 import { barTitle } from './barTitle';
 import { groundOf, lobbyAdds, punchActions, punchElsewhere, serviceForEachTest, showFloor, signedIn, watchesOf } from './floorTesting';
@@ -46,19 +47,20 @@ describe('barTitle', () => {
 });
 
 describe('the title bar', () => {
-  const barHeight = () => StyleSheet.flatten(screen.getByTestId('appbar-header-outer-layer').props.style).height;
+  const title = () => screen.getByRole('heading', { name: /^Northside Hair Co\./ });
 
-  it('is 72 high with the business over the shop', async () => {
+  it('is at least 72 high with the business over the shop, and grows with large text', async () => {
     await showFloor(await sam());
-    expect(barHeight()).toBe(72);
-    screen.getByText('Northside Hair Co.');
-    screen.getByText('Main St');
+    expect(StyleSheet.flatten(title().props.style).minHeight).toBe(72);
+    expect(StyleSheet.flatten(screen.getByTestId('title-bar').props.style).height).toBeUndefined();
+    within(title()).getByText('Northside Hair Co.');
+    within(title()).getByText('Main St');
   });
 
-  // These tests run as iOS, where Paper centres a title unless told otherwise.
+  // These tests run as iOS, where a title bar centres its title by default.
   it('holds its title to the start edge', async () => {
     await showFloor(await sam());
-    expect(StyleSheet.flatten(screen.getByTestId('appbar-content').props.style).alignItems).not.toBe('center');
+    expect(StyleSheet.flatten(title().props.style).alignItems).not.toBe('center');
   });
 });
 
@@ -137,7 +139,7 @@ describe('switching shops', () => {
 
   it.each<[string, (dialog: ReturnType<typeof screen.getByTestId>) => void, boolean]>([
     ['"Stay"', (dialog) => fireEvent.press(within(dialog).getByText('Stay')), false],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal')), false],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close')), false],
     ['"Clock out"', (dialog) => fireEvent.press(within(dialog).getByText('Clock out')), true],
   ])('while clocked in asks first, answered with %s', async (_name, answer, switches) => {
     const session = await sam();
@@ -202,7 +204,7 @@ describe('signing out', () => {
 
   it.each<[string, (dialog: ReturnType<typeof screen.getByTestId>) => void, boolean]>([
     ['"Stay"', (dialog) => fireEvent.press(within(dialog).getByText('Stay')), false],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal')), false],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close')), false],
     ['"Clock out"', (dialog) => fireEvent.press(within(dialog).getByText('Clock out')), true],
   ])('on a break, answered with %s', async (_name, answer, leaves) => {
     const session = await sam();
@@ -297,7 +299,7 @@ describe('overlays', () => {
         await act(() => session.clockIn());
         await choose('Sign out');
       },
-      'modal-backdrop',
+      'dialog-backdrop',
     ],
     ['the shop sheet', () => choose('Switch shop'), 'sheet-backdrop'],
   ])('%s dims the page under it', async (_name, open, backdrop) => {
@@ -316,6 +318,39 @@ describe('overlays', () => {
     const ink = StyleSheet.flatten(message.props.style).color as string;
     expect(Object.values(palette)).toContain(ground);
     expect(contrast(ink, ground, palette.surface)).toBeGreaterThanOrEqual(4.5);
+    await advance(8000);
+  });
+});
+
+describe('for screen readers', () => {
+  it('says which tab is the selected one', async () => {
+    await showFloor(await sam());
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Queue' })).not.toBeSelected();
+    tab('Queue');
+    expect(screen.getByRole('tab', { name: 'Queue' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
+  });
+
+  it('names "More options" in the chosen language, and says whether its menu is open', async () => {
+    await act(() => VemraI18n.instance.setCode('de'));
+    await showFloor(await sam());
+    const more = () => screen.getByRole('button', { name: 'Weitere Optionen' });
+    expect(more()).toBeCollapsed();
+    await act(async () => {
+      fireEvent.press(more());
+    });
+    expect(more()).toBeExpanded();
+    screen.getByRole('button', { name: 'Menü schließen' });
+  });
+
+  it('reads out the snack bar from a live region that stands without it', async () => {
+    await showFloor(await sam());
+    const snackRegion = () => screen.getByTestId('snack-region');
+    expect(liveRegionOf(snackRegion())).toEqual({ live: 'polite', role: undefined });
+    await choose('Refresh board');
+    const message = await untilServed(() => screen.getByText('The lobby board will reload.'));
+    expect(liveRegionOf(message)).not.toBeNull();
     await advance(8000);
   });
 });

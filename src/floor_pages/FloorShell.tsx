@@ -1,12 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Menu, Snackbar, Text, TouchableRipple } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
 import type { LiveWatch } from '@/api';
 import { VemraI18n } from '@/i18n';
+import { PopupMenu } from '@/menu';
 import { useObservable } from '@/observable';
+import { announce } from '@/platform/announce';
 import { FloorStatus, type FloorSession, type Shop } from '@/session';
-import { palette, sizes } from '@/theme';
+import { BarAction, TitleBar } from '@/TitleBar';
 
 import { barTitle } from './barTitle';
 import { HomePage } from './HomePage';
@@ -15,19 +17,18 @@ import { LiveReloads } from './liveReloads';
 import { QueuePage } from './QueuePage';
 import { ReconnectingLine } from './ReconnectingLine';
 import { ShopSheet } from './ShopSheet';
+import { TabBar, type Tab } from './TabBar';
 import { TodayPage } from './TodayPage';
 import { useConfirm } from './useConfirm';
 import { useMounted } from './useMounted';
 
 type MenuValue = 'shop' | 'board' | 'out';
 type MenuEntry = { value: MenuValue; label: string };
-type Route = { key: string; titleKey: string; focusedIcon: string; unfocusedIcon: string };
-
-const routes: Route[] = [
-  { key: 'home', titleKey: 'navHome', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
-  { key: 'queue', titleKey: 'navQueue', focusedIcon: 'account-group', unfocusedIcon: 'account-group-outline' },
-  { key: 'today', titleKey: 'navToday', focusedIcon: 'history', unfocusedIcon: 'history' },
-];
+const tabs = [
+  { key: 'home', titleKey: 'navHome', selectedIcon: 'home', icon: 'home-outline' },
+  { key: 'queue', titleKey: 'navQueue', selectedIcon: 'account-group', icon: 'account-group-outline' },
+  { key: 'today', titleKey: 'navToday', selectedIcon: 'history', icon: 'history' },
+] as const;
 const pages = [HomePage, QueuePage, TodayPage];
 
 /** The menu's entries as they stand now: switching only with leave to and another shop to go to. */
@@ -86,6 +87,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
   const [snack, setSnack] = useState(false);
   const [chooser, setChooser] = useState<{ shops: Shop[]; pick: (shop: Shop | null) => void } | null>(null);
   const [dialog, ask] = useConfirm();
+  const moreOptions = useRef<View>(null);
 
   /**
    * Whether the staff member may leave the shop (sign out, or switch): at once when off the floor;
@@ -126,11 +128,14 @@ export function FloorShell({ session }: { session: FloorSession }) {
   }
 
   function choose(value: MenuValue): void {
-    setMenu(null);
     if (value === 'shop') ignoreFailure(switchShop());
     else if (value === 'board') ignoreFailure(refreshBoard());
     else ignoreFailure(signOut());
   }
+
+  useEffect(() => {
+    if (snack) announce(VemraI18n.instance.t('boardRefreshed'));
+  }, [snack]);
 
   // A chooser still open when the shell closes answers with no pick.
   const openChooser = useRef(chooser);
@@ -142,66 +147,45 @@ export function FloorShell({ session }: { session: FloorSession }) {
   const title = barTitle(session);
   const Page = pages[tab];
 
+  const tabBar: Tab[] = tabs.map(({ titleKey, ...tab }) => ({ ...tab, label: i18n.t(titleKey) }));
+
   return (
     <View style={styles.shell}>
-      {/* Start-aligned on every platform: iOS would centre the title by default. */}
-      <Appbar.Header mode="small" style={title.length === 2 ? styles.twoLineBar : undefined}>
-        <Appbar.Content
-          title={
-            title.length === 2 ? (
-              <View style={styles.titleLines}>
-                <Text variant="titleLarge" numberOfLines={1}>
-                  {title[0]}
-                </Text>
-                <Text numberOfLines={1} style={styles.shopLine}>
-                  {title[1]}
-                </Text>
-              </View>
-            ) : (
-              title[0]
-            )
-          }
-        />
-        <Menu
-          visible={menu !== null}
-          onDismiss={() => setMenu(null)}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              accessibilityLabel="More options"
-              onPress={() => setMenu(menuEntries(session, i18n))}
-            />
-          }
-          anchorPosition="bottom"
-        >
-          {(menu ?? []).map((entry) => (
-            <Menu.Item key={entry.value} title={entry.label} onPress={() => choose(entry.value)} />
-          ))}
-        </Menu>
-      </Appbar.Header>
-      {watch !== null ? <ReconnectingLine watch={watch} /> : null}
-      <View style={styles.content}>
-        <Page key={tab} session={session} />
-        <Snackbar visible={snack} onDismiss={() => setSnack(false)}>
-          {i18n.t('boardRefreshed')}
-        </Snackbar>
-      </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: tab, routes }}
-        onTabPress={({ route }) => setTab(routes.findIndex((candidate) => candidate.key === route.key))}
-        getLabelText={({ route }) => i18n.t(route.titleKey)}
-        getAccessibilityLabel={({ route }) => i18n.t(route.titleKey)}
-        getTestID={({ route }) => `tab-${route.key}`}
-        renderTouchable={({ key, route, children, ...props }) => (
-          // The web drops the bar's own selected state; aria-selected reaches screen readers there.
-          <TouchableRipple key={key} {...props} aria-selected={route.key === routes[tab].key}>
-            {children}
-          </TouchableRipple>
-        )}
+      <TitleBar
+        lines={title}
+        actions={
+          <BarAction
+            ref={moreOptions}
+            icon="dots-vertical"
+            label={i18n.t('moreOptions')}
+            expanded={menu !== null}
+            onPress={() => setMenu(menuEntries(session, i18n))}
+          />
+        }
       />
+      <PopupMenu
+        anchor={moreOptions}
+        open={menu !== null}
+        onClose={() => setMenu(null)}
+        label={i18n.t('moreOptions')}
+        closeLabel={i18n.t('closeMenu')}
+        entries={(menu ?? []).map((entry) => ({ key: entry.value, label: entry.label, onPress: () => choose(entry.value) }))}
+      />
+      {watch !== null ? <ReconnectingLine watch={watch} /> : null}
+      <View style={styles.content} role="main">
+        <Page key={tab} session={session} />
+        {/* Paper's snack bar comes and goes with its text; the live region around it stays. */}
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" aria-live="polite" testID="snack-region">
+          <Snackbar visible={snack} onDismiss={() => setSnack(false)}>
+            {i18n.t('boardRefreshed')}
+          </Snackbar>
+        </View>
+      </View>
+      <TabBar tabs={tabBar} selected={tab} onSelect={setTab} />
       {dialog}
       <ShopSheet
         heading={i18n.t('switchShop')}
+        closeLabel={i18n.t('closeDialog')}
         shops={chooser?.shops ?? []}
         visible={chooser !== null}
         onClose={(shop) => {
@@ -215,8 +199,5 @@ export function FloorShell({ session }: { session: FloorSession }) {
 
 const styles = StyleSheet.create({
   shell: { flex: 1 },
-  twoLineBar: { height: sizes.twoLineBarHeight },
-  titleLines: { justifyContent: 'center' },
-  shopLine: { fontSize: 13, fontWeight: '500', color: palette.barMuted },
   content: { flex: 1 },
 });

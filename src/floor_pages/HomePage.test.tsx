@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { uses24HourClock } from '@/platform/clock24';
 import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
-import { contrast, untilServed } from '@/testing';
+import { alertRegions, contrast, liveRegionOf, untilServed } from '@/testing';
 
 import { button, groundOf, serviceForEachTest, showPage, signedIn } from './floorTesting';
 import { timeOfDay } from './format';
@@ -145,5 +145,23 @@ describe('since when', () => {
     showPage(HomePage, session);
     screen.getByText('Off the floor');
     expect(screen.queryByText(/^Since /)).toBeNull();
+  });
+});
+
+describe('for screen readers', () => {
+  it('reads out a refusal as it comes, politely, as an alert, and tells VoiceOver', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    showPage(HomePage, await samWhen('off'));
+    expect(alertRegions(screen.root)).toHaveLength(1);
+    await service.current.control('override', {
+      method: 'POST',
+      path: '/locations/main-st/clock',
+      status: 409,
+      body: { detail: 'The clock is closed just now.' },
+    });
+    fireEvent.press(button('Clock in').element);
+    const line = await untilServed(() => screen.getByText('The clock is closed just now.'));
+    expect(liveRegionOf(line)).toEqual({ live: 'polite', role: 'alert' });
+    expect(announce).toHaveBeenCalledWith('The clock is closed just now.');
   });
 });

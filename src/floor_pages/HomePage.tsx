@@ -7,7 +7,7 @@ import { uses24HourClock } from '@/platform/clock24';
 import { useObservable, useObservableParts } from '@/observable';
 import { FloorStatus, type FloorSession } from '@/session';
 import { palette, sizes } from '@/theme';
-import { FullButton } from '@/ui';
+import { FullButton, LiveLine } from '@/ui';
 
 import { busyLabel } from './busyLabel';
 import { timeOfDay } from './format';
@@ -63,32 +63,33 @@ export const HomePage = memo(function HomePage({ session }: { session: FloorSess
       <Text variant="bodyMedium" style={styles.help}>
         {i18n.t(help)}
       </Text>
-      {error !== null ? <Text style={[styles.error, { color: colors.error }]}>{i18n.errorText(error)}</Text> : null}
+      <LiveLine alert text={error !== null ? i18n.errorText(error) : null} style={[styles.error, { color: colors.error }]} />
       <View style={styles.fill} />
-      {status === FloorStatus.off ? (
-        <FullButton disabled={busy} working={busyKey === 'in'} onPress={() => ignoreFailure(session.clockIn())}>
-          {busyLabel(busyKey === 'in', i18n.t('clockingIn'), i18n.t('clockIn'))}
+      {/* The first button stays the same control from Clock in to Clock out, so that it keeps the focus. */}
+      <FullButton
+        disabled={busy}
+        working={status === FloorStatus.off ? busyKey === 'in' : busyKey === 'out'}
+        onPress={() => ignoreFailure(status === FloorStatus.off ? session.clockIn() : session.clockOut())}
+      >
+        {status === FloorStatus.off
+          ? busyLabel(busyKey === 'in', i18n.t('clockingIn'), i18n.t('clockIn'))
+          : busyLabel(busyKey === 'out', i18n.t('clockingOut'), i18n.t('clockOut'))}
+      </FullButton>
+      {status !== FloorStatus.off ? (
+        <FullButton
+          mode="outlined"
+          style={styles.second}
+          disabled={busy}
+          working={breakRuns}
+          onPress={() => ignoreFailure(onBreak ? session.endBreak() : session.startBreak())}
+        >
+          {busyLabel(
+            breakRuns,
+            i18n.t(busyKey === 'break-end' ? 'endingBreak' : 'startingBreak'),
+            i18n.t(onBreak ? 'breakDone' : 'takeABreak'),
+          )}
         </FullButton>
-      ) : (
-        <>
-          <FullButton disabled={busy} working={busyKey === 'out'} onPress={() => ignoreFailure(session.clockOut())}>
-            {busyLabel(busyKey === 'out', i18n.t('clockingOut'), i18n.t('clockOut'))}
-          </FullButton>
-          <FullButton
-            mode="outlined"
-            style={styles.second}
-            disabled={busy}
-            working={breakRuns}
-            onPress={() => ignoreFailure(onBreak ? session.endBreak() : session.startBreak())}
-          >
-            {busyLabel(
-              breakRuns,
-              i18n.t(busyKey === 'break-end' ? 'endingBreak' : 'startingBreak'),
-              i18n.t(onBreak ? 'breakDone' : 'takeABreak'),
-            )}
-          </FullButton>
-        </>
-      )}
+      ) : null}
     </ScrollView>
   );
 });

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
+import { VemraI18n } from '@/i18n';
 import { FloorStatus, type FloorSession } from '@/session';
 import { palette } from '@/theme';
-import { advance, contrast, untilServed } from '@/testing';
+import { advance, alertRegions, contrast, liveRegionOf, untilServed } from '@/testing';
 
 import { button, groundOf, serviceForEachTest, showPage, signedIn } from './floorTesting';
 import { canTake, listKeys, QueuePage } from './QueuePage';
@@ -152,7 +153,9 @@ describe('a client who asked for someone', () => {
 
   it.each<[string, () => void, boolean]>([
     ['"Not now"', () => fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Not now')), false],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal')), false],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close')), false],
+    ['Android\'s back button', () => screen.UNSAFE_getByType(Modal).props.onRequestClose(), false],
+    ['the screen reader\'s escape gesture', () => fireEvent(screen.getByTestId('confirm-dialog'), 'accessibilityEscape'), false],
     ['"Take them"', () => fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Take them')), true],
   ])('is taken from their row only after %s', async (_name, answer, taken) => {
     const session = await samOnFloor();
@@ -244,5 +247,46 @@ describe('taking and finishing', () => {
     screen.getByText('Nobody is waiting.');
     expect(screen.queryByText('Done')).toBeNull();
     expect(button('Take next').element).toBeDisabled();
+  });
+});
+
+describe('for screen readers', () => {
+  it('heads its two sections, and each waiting client is a button that says when it cannot be taken', async () => {
+    const session = await signedIn(service.current, 'sam@vemra.test', '1234');
+    showPage(QueuePage, session);
+    screen.getByRole('heading', { name: 'Now serving' });
+    screen.getByRole('heading', { name: 'Waiting' });
+    // Off the floor nobody can be taken; on it, anybody.
+    expect(screen.getByRole('button', { name: /^Jordan/ })).toBeDisabled();
+    await act(() => session.clockIn());
+    expect(screen.getByRole('button', { name: /^Jordan/ })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /^Mia/ })).toBeEnabled();
+  });
+
+  it('reads out a refused take politely, as an alert, in a live region that stood before it', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const session = await samOnFloor();
+    showPage(QueuePage, session);
+    expect(alertRegions(screen.root)).toHaveLength(1);
+    await service.current.control('override', {
+      method: 'POST',
+      path: '/locations/main-st/queue/next',
+      status: 409,
+      body: { detail: 'Mia has just been taken by Alex Chen.' },
+    });
+    fireEvent.press(row('t2'));
+    const line = await untilServed(() => screen.getByText('Mia has just been taken by Alex Chen.'));
+    expect(liveRegionOf(line)).toEqual({ live: 'polite', role: 'alert' });
+    // VoiceOver has no live regions: it is told.
+    expect(announce).toHaveBeenCalledWith('Mia has just been taken by Alex Chen.');
+  });
+
+  it('names the dialog\'s backdrop in the chosen language', async () => {
+    await act(() => VemraI18n.instance.setCode('de'));
+    showPage(QueuePage, await samOnFloor());
+    fireEvent.press(row('t1'));
+    fireEvent.press(screen.getByRole('button', { name: 'Schließen' }));
+    await advance(500);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
   });
 });

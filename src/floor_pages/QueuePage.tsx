@@ -5,7 +5,7 @@ import { Card, List, Text, useTheme } from 'react-native-paper';
 import { VemraI18n } from '@/i18n';
 import { useObservable, useObservableParts } from '@/observable';
 import { FloorStatus, type FloorSession, type GuestTicket } from '@/session';
-import { FullButton } from '@/ui';
+import { FullButton, LiveLine } from '@/ui';
 
 import { busyLabel, Spinner } from './busyLabel';
 import { ignoreFailure } from './ignoreFailure';
@@ -72,8 +72,13 @@ const WaitingRow = memo(
     const who = ticket.preferredStaffName;
     return (
       <Card style={styles.row}>
+        {/* A button either way, saying when it cannot be taken; the name and the asked-for line wrap
+            rather than lose their ends to an ellipsis in large text. */}
         <List.Item
           testID={`ticket-${ticket.id}`}
+          accessibilityRole="button"
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
           title={ticket.name}
           description={who !== null && who !== '' ? i18n.t('withService', { service: ticket.service, who }) : ticket.service}
           disabled={!takeable}
@@ -146,8 +151,8 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
           </Card.Content>
         </Card>
       ) : null}
-      {error !== null ? <Text style={[styles.error, { color: colors.error }]}>{i18n.errorText(error)}</Text> : null}
-      <Text variant="titleMedium" style={styles.heading}>
+      <LiveLine alert text={error !== null ? i18n.errorText(error) : null} style={[styles.error, { color: colors.error }]} />
+      <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
         {i18n.t('nowServing')}
       </Text>
       <Card>
@@ -170,7 +175,7 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
           ) : null}
         </Card.Content>
       </Card>
-      <Text variant="titleMedium" style={[styles.heading, styles.section]}>
+      <Text variant="titleMedium" role="heading" aria-level={2} style={[styles.heading, styles.section]}>
         {i18n.t('waiting')}
       </Text>
     </View>

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
-import { advance, samShops } from '@/testing';
+import { advance, liveRegionOf, samShops, type ScreenElement } from '@/testing';
 
 import { drivenWatches, serviceForEachTest, show, signedIn } from './floorTesting';
 import { FloorShell } from './FloorShell';
@@ -69,5 +70,23 @@ describe('the reconnecting line', () => {
     expect(lineShown()).toBe(false);
     await advance(3100);
     expect(lineShown()).toBe(true);
+  });
+});
+
+describe('for screen readers', () => {
+  it('is read out when it shows, from a live region that stood while the stream was up', async () => {
+    // React Native's own mock, shared by the file's tests: its count starts here.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const { watches } = await shellWithDrivenWatch();
+    const regions = () => screen.root.findAll((node: ScreenElement) => typeof node.type === 'string' && liveRegionOf(node) !== null);
+    const before = regions().length;
+    expect(before).toBeGreaterThan(0);
+    await advance(3100);
+    const line = screen.getByText('Reconnecting…');
+    expect(liveRegionOf(line)).toEqual({ live: 'polite', role: undefined });
+    expect(announce).toHaveBeenCalledWith('Reconnecting…');
+    watches[0].drive(true);
+    expect(announce.mock.calls).toEqual([['Reconnecting…']]);
   });
 });

@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { LiveWatch } from '@/api';
 import { VemraI18n } from '@/i18n';
 import { useObservable } from '@/observable';
+import { announce } from '@/platform/announce';
 
 /** How long the stream may be down before the line says so: a quick reconnect passes unseen. */
 export const reconnectingAfterMs = 3000;
@@ -26,12 +27,20 @@ export function ReconnectingLine({ watch }: { watch: LiveWatch }) {
     return () => clearTimeout(timer);
   }, [watch, stretch, down]);
 
-  if (!down || late?.watch !== watch || late.stretch !== stretch) return null;
+  const showing = down && late?.watch === watch && late.stretch === stretch;
+  useEffect(() => {
+    if (showing) announce(VemraI18n.instance.t('reconnecting'));
+  }, [showing]);
+  // The live region stands while the line is away, so that screen readers read it out when it comes.
   return (
-    <View style={[styles.line, { backgroundColor: colors.secondaryContainer }]} testID="reconnecting-line">
-      <Text variant="labelMedium" style={{ color: colors.onSecondaryContainer }} numberOfLines={1}>
-        {VemraI18n.instance.t('reconnecting')}
-      </Text>
+    <View aria-live="polite">
+      {showing ? (
+        <View style={[styles.line, { backgroundColor: colors.secondaryContainer }]} testID="reconnecting-line">
+          <Text variant="labelMedium" style={{ color: colors.onSecondaryContainer }}>
+            {VemraI18n.instance.t('reconnecting')}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -1,20 +1,25 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { List, Surface, useTheme } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { List, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Shop } from '@/session';
 
 /**
  * A sheet that rises from the bottom, as tall as its content, listing the shops to switch to.
- * Tapping a shop picks it; the backdrop and the back gesture close it with no pick.
+ * Tapping a shop picks it; the backdrop, Escape and the back button close it with no pick. On the
+ * platform's modal window the browser names it a dialog, moves the focus to its first shop, keeps Tab
+ * inside and gives the focus back on closing; Android keeps its screen reader inside.
  */
 export function ShopSheet({
   heading,
+  closeLabel,
   shops,
   visible,
   onClose,
 }: {
   heading: string;
+  /** The backdrop's accessible name. */
+  closeLabel: string;
   shops: readonly Shop[];
   visible: boolean;
   onClose: (shop: Shop | null) => void;
@@ -22,20 +27,40 @@ export function ShopSheet({
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)} aria-label={heading}>
       <View style={[styles.frame, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        {/* Before the backdrop, so that the focus lands on the first shop. */}
+        <Surface
+          style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}
+          elevation={2}
+          onAccessibilityEscape={() => onClose(null)}
+          testID="shop-sheet"
+        >
+          {/* Paper's list subheader in look, but free to wrap in large text. */}
+          <Text variant="bodyMedium" role="heading" style={[styles.heading, { color: colors.onSurfaceVariant }]}>
+            {heading}
+          </Text>
+          <ScrollView style={styles.list}>
+            {shops.map((shop) => (
+              <List.Item
+                key={shop.id}
+                title={shop.name}
+                titleNumberOfLines={0}
+                accessibilityRole="button"
+                onPress={() => onClose(shop)}
+              />
+            ))}
+          </ScrollView>
+        </Surface>
+        {/* Named for screen readers, out of the Tab order: Escape closes it from a keyboard. */}
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          accessible={false}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+          tabIndex={-1}
           testID="sheet-backdrop"
           onPress={() => onClose(null)}
         />
-        <Surface style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]} elevation={2} role="dialog" aria-label={heading} testID="shop-sheet">
-          <List.Subheader>{heading}</List.Subheader>
-          {shops.map((shop) => (
-            <List.Item key={shop.id} title={shop.name} accessibilityRole="button" onPress={() => onClose(shop)} />
-          ))}
-        </Surface>
       </View>
     </Modal>
   );
@@ -43,5 +68,7 @@ export function ShopSheet({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
+  sheet: { zIndex: 1, flexShrink: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
+  heading: { paddingHorizontal: 16, paddingVertical: 13 },
+  list: { flexGrow: 0 },
 });

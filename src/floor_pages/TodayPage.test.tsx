@@ -99,6 +99,11 @@ describe('the timeline', () => {
 });
 
 describe('the heading', () => {
+  it('is a heading, for a screen reader to jump to', async () => {
+    showPage(TodayPage, await samAfter([]));
+    screen.getByRole('heading', { name: 'Today' });
+  });
+
   it('has step buttons a thumb can find, with the date centred between them', async () => {
     showPage(TodayPage, await samAfter([]));
     for (const step of [earlier(), later()]) {

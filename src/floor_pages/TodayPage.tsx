@@ -116,7 +116,7 @@ export const TodayPage = memo(function TodayPage({ session }: { session: FloorSe
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.heading}>
-        <Text variant="headlineSmall" style={styles.bold}>
+        <Text variant="headlineSmall" role="heading" aria-level={2} style={styles.bold}>
           {i18n.t('navToday')}
         </Text>
         <View style={styles.dayRow}>

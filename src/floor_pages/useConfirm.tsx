@@ -1,6 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { VemraI18n } from '@/i18n';
+import { ActionButton } from '@/ui';
 
 /** What a confirmation asks: a title, a body, and the texts of its no and yes buttons. */
 export interface Question {
@@ -16,7 +20,7 @@ interface Asking extends Question {
 
 /**
  * A yes/no dialog: `ask` shows it and resolves true only for the filled button; the text button,
- * a tap outside, the back gesture and the screen closing all answer no.
+ * a tap outside, Escape, the back button and the screen closing all answer no.
  */
 export function useConfirm(): [ReactNode, (question: Question) => Promise<boolean>] {
   // The last question stays in state after its answer, so the dialog keeps its texts while it fades.
@@ -51,26 +55,67 @@ export function useConfirm(): [ReactNode, (question: Question) => Promise<boolea
     [],
   );
 
-  const dialog = (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => asking?.answer(false)}>
-        {/* Paper's dialog names no role on the web; this lets screen readers and tests find it. */}
-        <View role="dialog" aria-modal aria-label={asking?.title} testID="confirm-dialog">
-          <Dialog.Title>{asking?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{asking?.body}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => asking?.answer(false)}>
-              {asking?.no}
-            </Button>
-            <Button mode="contained" onPress={() => asking?.answer(true)}>
-              {asking?.yes}
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
-  );
+  const dialog = <ConfirmDialog asking={asking} visible={visible} />;
   return [dialog, ask];
 }
+
+/**
+ * Material's dialog on the platform's own modal window rather than Paper's: the browser names it a
+ * dialog, moves the focus into it, keeps Tab inside, answers Escape and gives the focus back to the
+ * control that opened it; Android keeps its screen reader inside, as iOS does. Its buttons take a
+ * second row when large text leaves no room for both on one.
+ */
+function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: boolean }) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const no = () => asking?.answer(false);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={no} aria-label={asking?.title}>
+      <View style={[styles.frame, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
+        {/* Before the backdrop, so that the focus lands on the dialog and reads its texts first. */}
+        <View
+          style={[styles.surface, { backgroundColor: colors.elevation.level3, marginHorizontal: Math.max(insets.left, insets.right, 26) }]}
+          tabIndex={-1}
+          onAccessibilityEscape={no}
+          testID="confirm-dialog"
+        >
+          {/* Its texts scroll, the buttons stay in view, when large text makes it taller than the screen. */}
+          <ScrollView style={styles.texts}>
+            <Text variant="headlineSmall" role="heading" style={styles.title}>
+              {asking?.title}
+            </Text>
+            <Text variant="bodyMedium" style={styles.body}>
+              {asking?.body}
+            </Text>
+          </ScrollView>
+          <View style={styles.actions}>
+            <ActionButton mode="text" compact onPress={no}>
+              {asking?.no ?? ''}
+            </ActionButton>
+            <ActionButton mode="contained" compact onPress={() => asking?.answer(true)}>
+              {asking?.yes ?? ''}
+            </ActionButton>
+          </View>
+        </View>
+        {/* Named for screen readers, out of the Tab order: Escape closes it from a keyboard. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+          accessibilityRole="button"
+          accessibilityLabel={VemraI18n.instance.t('closeDialog')}
+          tabIndex={-1}
+          testID="dialog-backdrop"
+          onPress={no}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'center' },
+  surface: { zIndex: 1, maxHeight: '100%', borderRadius: 28, paddingTop: 24, paddingBottom: 24, outlineWidth: 0 },
+  texts: { flexGrow: 0 },
+  title: { marginHorizontal: 24, marginBottom: 16 },
+  body: { marginHorizontal: 24, marginBottom: 24 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 24 },
+});

@@ -1,10 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { VemraApp } from '@/main';
 import type { FloorSession } from '@/session';
 import { strings } from '@/strings';
 import {
+  alertRegions,
+  liveRegionOf,
   serviceForEachTest,
   testMetrics,
   unreachableSession,
@@ -122,5 +124,32 @@ describe('EmailPage', () => {
     await untilServed(() => screen.getByText('Weiter'));
     expect(screen.getByLabelText('E-Mail').props.value).toBe('sam@vemra');
     expect(screen.getByLabelText('Sprache: Deutsch')).toBeTruthy();
+  });
+});
+
+describe('for screen readers', () => {
+  it('reads out an email on no shop politely, as an alert, from a live region that stood before it', async () => {
+    await emailPage();
+    expect(alertRegions(screen.root)).toHaveLength(1);
+    fireEvent.changeText(field(), 'nobody@vemra.test');
+    fireEvent.press(button());
+    const line = await untilServed(() => screen.getByText('That email is not on a shop yet.'));
+    expect(liveRegionOf(line)).toEqual({ live: 'polite', role: 'alert' });
+    expect(alertRegions(screen.root)).toHaveLength(1);
+  });
+
+  it('says whether the language menu is open, and which language is the current one', async () => {
+    await emailPage();
+    const languages = () => screen.getByRole('button', { name: /^(Language|Sprache): / });
+    expect(languages()).toBeCollapsed();
+    fireEvent.press(languages());
+    expect(languages()).toBeExpanded();
+    expect(screen.getByRole('menuitem', { name: 'English' })).toBeSelected();
+    expect(screen.getByRole('menuitem', { name: 'Deutsch' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Deutsch' }));
+    await untilServed(() => expect(languages()).toHaveAccessibleName('Sprache: Deutsch'));
+    expect(languages()).toBeCollapsed();
+    // The field has the focus back, and Paper shows its placeholder 50 ms after.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { VemraI18n } from '@/i18n';
 import type { FloorSession, Shop } from '@/session';
 import { palette, sizes } from '@/theme';
-import { FullButton } from '@/ui';
+import { FullButton, LiveLine } from '@/ui';
 
 import { LanguageMenu } from './LanguageMenu';
 
@@ -55,7 +55,7 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
 
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text variant="headlineLarge" style={styles.brand}>
             Vemra
@@ -72,6 +72,7 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
           mode="outlined"
           label={strings.t('email')}
           accessibilityLabel={strings.t('email')}
+          aria-invalid={errorText !== null}
           value={email}
           onChangeText={(text) => {
             setEmail(text);
@@ -90,11 +91,7 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
           returnKeyType="go"
           style={styles.field}
         />
-        {errorText !== null && (
-          <Text variant="bodyMedium" style={styles.error}>
-            {errorText}
-          </Text>
-        )}
+        <LiveLine alert text={errorText} variant="bodyMedium" style={styles.error} />
         <View style={styles.gap} />
         <FullButton disabled={!canContinue} onPress={() => void proceed()}>
           {session.busy ? strings.t('checking') : strings.t('continue')}
@@ -107,7 +104,8 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   column: { flexGrow: 1, padding: sizes.pageMargin },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The language menu takes a line of its own under the name where large text leaves no room beside it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
   brand: { flexShrink: 1 },
   staff: { marginTop: 8 },
   help: { marginTop: 24 },

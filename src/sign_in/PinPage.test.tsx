@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, StyleSheet, TextInput, type AppStateStatus, type HardwareBackPressEvent } from 'react-native';
 
 import { VemraI18n } from '@/i18n';
@@ -7,6 +7,7 @@ import type { FloorSession } from '@/session';
 import { strings } from '@/strings';
 import {
   advance,
+  liveRegionOf,
   renderScreen,
   samShops,
   savedSignIn,
@@ -17,7 +18,7 @@ import {
 } from '@/testing';
 import { palette } from '@/theme';
 
-import { PinPage, shakeOffset } from './PinPage';
+import { nextPin, PinPage, pinMask, shakeOffset } from './PinPage';
 
 const service = serviceForEachTest();
 
@@ -30,15 +31,34 @@ async function pinPage(session: FloorSession = service.current.makeSession(saved
   return session;
 }
 
-/** The hidden PIN field, named by the help text in the current language. */
-const field = () => screen.getByLabelText(VemraI18n.instance.t('pinHelp'));
-const filled = () => screen.queryAllByTestId('pin-cell-filled').length;
+/** The hidden PIN field, named "PIN" in the current language. */
+const field = () => screen.getByLabelText(VemraI18n.instance.t('pinField'));
+/** What the field holds for `count` digits. */
+const masks = (count: number) => pinMask.repeat(count);
+// The cells are hidden from screen readers: the field says how far the PIN has come.
+const filled = () => screen.queryAllByTestId('pin-cell-filled', { includeHiddenElements: true }).length;
 const rowOffset = () => StyleSheet.flatten(screen.getByTestId('pin-row').props.style).transform[0].translateX as number;
 const refusalLine = () => screen.queryByTestId('pin-refusal');
 
 function type(text: string) {
   fireEvent.changeText(field(), text);
 }
+
+describe('nextPin', () => {
+  // The field holds one mask per digit: what is left of them keeps its digits, what is typed follows.
+  it.each([
+    ['a first digit', '', '1', '1'],
+    ['a digit after two', '12', `${pinMask}${pinMask}3`, '123'],
+    ['a backspace', '12', pinMask, '1'],
+    ['a letter', '12', `${pinMask}${pinMask}x`, '12'],
+    ['a pasted PIN', '', 'PIN: 4-3-2-1', '4321'],
+    ['a paste after two digits', '12', `${pinMask}${pinMask}PIN: 4-3-2-1`, '1243'],
+    ['a digit typed over every mask', '123', '5', '5'],
+    ['the field emptied', '123', '', ''],
+  ])('%s', (_case, pin, text, next) => {
+    expect(nextPin(pin, text)).toBe(next);
+  });
+});
 
 describe('PinPage', () => {
   it('fills one cell per digit and sends the PIN at the fourth', async () => {
@@ -66,7 +86,7 @@ describe('PinPage', () => {
     const session = await pinPage();
     const unlock = jest.spyOn(session, 'unlock');
     type(pasted);
-    expect(field().props.value).toBe('1234');
+    expect(field().props.value).toBe(masks(4));
     expect(unlock).toHaveBeenCalledWith('1234');
     await untilServed(() => screen.getByTestId('pin-tick'));
   });
@@ -75,11 +95,11 @@ describe('PinPage', () => {
     const session = await pinPage();
     const unlock = jest.spyOn(session, 'unlock');
     type('1a');
-    expect(field().props.value).toBe('1');
+    expect(field().props.value).toBe(masks(1));
     type('1-٢ 2');
-    expect(field().props.value).toBe('12');
+    expect(field().props.value).toBe(masks(2));
     type('12999');
-    expect(field().props.value).toBe('1299');
+    expect(field().props.value).toBe(masks(4));
     expect(unlock).toHaveBeenCalledTimes(1);
     expect(unlock).toHaveBeenCalledWith('1299');
     await untilServed(() => expect(field().props.value).toBe(''));
@@ -145,9 +165,9 @@ describe('PinPage', () => {
     type('123');
     type('1239');
     expect(filled()).toBe(4);
-    expect(field().props.value).toBe('1234');
+    expect(field().props.value).toBe(masks(4));
     await advance(900);
-    expect(screen.queryByLabelText(help)).toBeNull();
+    expect(screen.queryByLabelText('PIN')).toBeNull();
     expect(unlock).toHaveBeenCalledTimes(1);
     expect(unlock).toHaveBeenCalledWith('1234');
   });
@@ -170,9 +190,9 @@ describe('PinPage', () => {
     expect(look().opacity).toBeCloseTo(1 - 0.35 / 0.45, 1);
     expect(look().transform[0].translateY).toBeCloseTo(-25.2, 0);
     await advance(260);
-    expect(screen.getByLabelText(help)).toBeTruthy();
+    expect(screen.getByLabelText('PIN')).toBeTruthy();
     await advance(10);
-    expect(screen.queryByLabelText(help)).toBeNull();
+    expect(screen.queryByLabelText('PIN')).toBeNull();
   });
 
   it('leaves the checking state like a refusal when the service cannot be reached', async () => {
@@ -200,7 +220,7 @@ describe('PinPage', () => {
     fireEvent.press(screen.getByText('Español'));
     await untilServed(() => screen.getByText('Escribe tu PIN de este local.'));
     expect(filled()).toBe(2);
-    expect(screen.getByLabelText('Escribe tu PIN de este local.').props.value).toBe('12');
+    expect(field().props.value).toBe(masks(2));
   });
 
   it('shows the shop’s logo once the session has fetched it', async () => {
@@ -297,6 +317,35 @@ describe('a refusal that is not a wrong PIN', () => {
     type('1234');
     await untilServed(() => expect(refusalLine()?.props.children).toBe('Vemra could not do that just now.'));
     expect(filled()).toBe(0);
+    await advance(420);
+  });
+});
+
+describe('for screen readers', () => {
+  it('names the field "PIN" and says how many digits it holds, never the digits', async () => {
+    await pinPage();
+    expect(field().props.accessibilityValue).toEqual({ text: '0 of 4 digits' });
+    type('12');
+    expect(field().props.accessibilityValue).toEqual({ text: '2 of 4 digits' });
+    expect(field().props.value).not.toMatch(/\d/);
+    await act(() => VemraI18n.instance.setCode('de'));
+    expect(screen.getByLabelText('PIN').props.accessibilityValue).toEqual({ text: '2 von 4 Ziffern' });
+  });
+
+  it('hides the cells, drawn for the eye alone', async () => {
+    await pinPage();
+    type('1');
+    const cells = screen.getAllByTestId(/^pin-cell/, { includeHiddenElements: true });
+    expect(cells).toHaveLength(4);
+    expect(cells.every((cell) => isHiddenFromAccessibility(cell))).toBe(true);
+    expect(isHiddenFromAccessibility(field())).toBe(false);
+  });
+
+  it('reads out a refusal politely, as an alert', async () => {
+    await pinPage(await unreachableSession(savedSignIn([samShops.mainSt], 'main-st')));
+    type('1234');
+    const line = await untilServed(() => screen.getByText(strings.en.unreachable));
+    expect(liveRegionOf(line)).toEqual({ live: 'polite', role: 'alert' });
     await advance(420);
   });
 });

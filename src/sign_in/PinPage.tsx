@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   Animated,
   AppState,
@@ -10,7 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Wordmark } from '@/brand/Wordmark';
@@ -19,6 +19,8 @@ import { Glyph } from '@/icons';
 import { useObservable } from '@/observable';
 import type { FloorSession } from '@/session';
 import { palette, sizes } from '@/theme';
+import { BarAction, TitleBar } from '@/TitleBar';
+import { LiveLine } from '@/ui';
 
 import { keypadShowing, showKeypad } from './device';
 import { LanguageMenu } from './LanguageMenu';
@@ -49,9 +51,21 @@ const useNativeDriver = false;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** What the hidden field holds for each digit: a screen reader reads the field out, never the PIN. */
+export const pinMask = '\u2022';
+
 /** The digits of what was typed, pasted or filled in, the first four of them. */
 function pinOf(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, pinLength);
+}
+
+/**
+ * The PIN after the field changed from `pin`'s masks to `text`: the digits whose masks are still
+ * there, then the digits typed or pasted.
+ */
+export function nextPin(pin: string, text: string): string {
+  const kept = text.split(pinMask).length - 1;
+  return pinOf(pin.slice(0, kept) + text);
 }
 
 /** Where the page stands: taking digits, checking a PIN, shaking after a refusal, or accepted. */
@@ -73,6 +87,7 @@ const shakeCurve = { inputRange: shakeSamples, outputRange: shakeSamples.map(sha
 export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPageProps) {
   useObservable(session);
   const strings = VemraI18n.instance;
+  const progressId = useId();
   const [pin, setPin] = useState('');
   const [phase, setPhase] = useState<Phase>('typing');
   const [refusal, setRefusal] = useState<RefusalLine | null>(null);
@@ -189,7 +204,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
     // While a PIN is checked, shakes or has been accepted, the field takes nothing: digits typed then
     // would never be sent, and an accepted PIN is sent once. The field shows `pin` again by itself.
     if (phaseNow.current !== 'typing') return;
-    const text = pinOf(typed);
+    const text = nextPin(pinNow.current, typed);
     // A dropped character leaves the field as it was: nothing changed.
     if (text === pinNow.current) return;
     pinNow.current = text;
@@ -201,6 +216,8 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   const refusalText =
     refusal === null ? null : refusal === 'couldNotDo' ? strings.t('couldNotDo') : strings.errorText(refusal.error);
 
+  const progress = strings.t('pinProgress', { count: String(pin.length) });
+
   const tickStyle = {
     opacity: tick.interpolate({ inputRange: [0, 0.35, 0.55, 1], outputRange: [0, 1, 1, 0] }),
     transform: [{ translateY: tick.interpolate({ inputRange: [0, 1], outputRange: [0, -sizes.tickRise] }) }],
@@ -208,14 +225,16 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel={strings.t('back')} onPress={() => latest.current.onBack()} />
-        <Appbar.Content title={shopName} />
-        <View style={styles.language}>
-          <LanguageMenu returnFocus={openKeypadLater} />
-        </View>
-      </Appbar.Header>
-      <Pressable style={styles.column} onPress={openKeypadLater} accessible={false}>
+      <TitleBar
+        lines={[shopName]}
+        leading={<BarAction leading icon="arrow-left" label={strings.t('back')} onPress={() => latest.current.onBack()} />}
+        actions={
+          <View style={styles.language}>
+            <LanguageMenu returnFocus={openKeypadLater} />
+          </View>
+        }
+      />
+      <Pressable role="main" style={styles.column} onPress={openKeypadLater} accessible={false}>
         <Text variant="bodyLarge">{strings.t('pinHelp')}</Text>
         <View style={styles.gap28} />
         {/* The status and the refusal's line keep their room, so the cells and the logo never move. */}
@@ -231,11 +250,15 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
           ) : null}
         </View>
         <Animated.View style={[styles.row, { transform: [{ translateX: shake.interpolate(shakeCurve) }] }]} testID="pin-row">
+          {/* Named "PIN" with how many digits it holds: a phone reads the value, the browser the description. */}
           <TextInput
             ref={field}
-            value={pin}
+            value={pinMask.repeat(pin.length)}
             onChangeText={changed}
-            accessibilityLabel={strings.t('pinHelp')}
+            accessibilityLabel={strings.t('pinField')}
+            accessibilityValue={{ text: progress }}
+            aria-describedby={progressId}
+            aria-invalid={refusal !== null}
             keyboardType="number-pad"
             inputMode="numeric"
             caretHidden
@@ -252,18 +275,17 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
             underlineColorAndroid="transparent"
             style={styles.field}
           />
-          <View style={styles.cells} pointerEvents="none">
+          <Text nativeID={progressId} aria-hidden style={styles.unseen}>
+            {progress}
+          </Text>
+          <View style={styles.cells} pointerEvents="none" aria-hidden>
             {Array.from({ length: pinLength }, (_, i) => (
               <View key={i} style={[styles.cell, pin.length > i && styles.filled]} testID={pin.length > i ? 'pin-cell-filled' : 'pin-cell'} />
             ))}
           </View>
         </Animated.View>
-        <View style={styles.refusal} accessibilityLiveRegion="polite">
-          {refusalText !== null && (
-            <Text variant="bodyMedium" style={styles.refusalText} testID="pin-refusal">
-              {refusalText}
-            </Text>
-          )}
+        <View style={styles.refusal}>
+          <LiveLine alert text={refusalText} variant="bodyMedium" style={styles.refusalText} testID="pin-refusal" />
         </View>
         <View style={styles.gap28} />
         <ShopMark logoUrl={session.shop?.logoUrl ?? null} />
@@ -279,7 +301,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, padding: sizes.pageMargin },
   gap28: { height: 28 },
   grow: { flex: 1 },
-  // Paper's title bar keeps 4 units at its ends: the menu stands as far in as on the email page.
+  // The title bar keeps 4 units at its ends: the menu stands as far in as on the email page.
   language: { marginRight: sizes.pageMargin - 4 },
   // As tall as the tick, the tallest thing it shows; "Checking…" stands at its foot, 16 above the row.
   status: { height: sizes.tickSize, justifyContent: 'flex-end' },
@@ -298,6 +320,7 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   cells: { flexDirection: 'row', justifyContent: 'center' },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   cell: {
     width: sizes.pinCell,
     height: sizes.pinCell,

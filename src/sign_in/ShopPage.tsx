@@ -1,11 +1,12 @@
 import { useEffect, useEffectEvent } from 'react';
 import { BackHandler, FlatList, StyleSheet } from 'react-native';
-import { Appbar, Card, List, Text } from 'react-native-paper';
+import { Card, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
 import type { Shop } from '@/session';
 import { palette } from '@/theme';
+import { BarAction, TitleBar } from '@/TitleBar';
 
 type ShopPageProps = {
   shops: readonly Shop[];
@@ -29,12 +30,13 @@ export function ShopPage({ shops, onChosen, onBack }: ShopPageProps) {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel={strings.t('back')} onPress={() => onBack()} />
-        <Appbar.Content title={strings.t('whichShop')} />
-      </Appbar.Header>
+      <TitleBar
+        lines={[strings.t('whichShop')]}
+        leading={<BarAction leading icon="arrow-left" label={strings.t('back')} onPress={() => onBack()} />}
+      />
       {/* A list that draws only the rows in view, so that thousands of shops open as fast as three. */}
       <FlatList
+        role="main"
         contentContainerStyle={styles.list}
         data={shops}
         // A shop listed by two memberships stands twice, so the position keeps the keys apart.
@@ -48,6 +50,7 @@ export function ShopPage({ shops, onChosen, onBack }: ShopPageProps) {
           <Card style={styles.card}>
             <List.Item
               title={shop.name}
+              titleNumberOfLines={0}
               accessibilityRole="button"
               onPress={() => onChosen(shop)}
               right={(props) => <List.Icon {...props} icon="chevron-right" />}

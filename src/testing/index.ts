@@ -12,6 +12,7 @@
 // React warns of updates outside act(). Each startTestService() runs a freshly seeded service in a
 // child process (about 0.4 s): in the jest-expo sandbox its timers would be faked with the page's,
 // and a client leaving an event stream there raises a stray "ReadableStream is already closed".
+export { alertRegions, heldTexts, liveRegionOf, type ScreenElement } from './access';
 export { contrast, luminance, over, parseColour } from './contrast';
 export { nodeFetch } from './http';
 export { advance, fakeScreenTimers, loadIconFont, renderScreen, resetLanguage, testMetrics, untilServed } from './screens';
