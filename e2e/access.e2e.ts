@@ -72,6 +72,8 @@ function unfittedTexts(page: Page): Promise<string[]> {
     for (const element of document.querySelectorAll('body *')) {
       const own = Array.from(element.childNodes).some((node) => node.nodeType === 3 && node.textContent.trim() !== '');
       if (!own || element.getClientRects().length === 0) continue;
+      // A text kept for screen readers alone (the PIN field's description) is never seen.
+      if (element.checkVisibility && !element.checkVisibility({ opacityProperty: true })) continue;
       if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) {
         unfitted.push(element.textContent.trim().slice(0, 40));
       }
