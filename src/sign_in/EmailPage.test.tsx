@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { VemraApp } from '@/main';
 import type { FloorSession } from '@/session';
 import { strings } from '@/strings';
 import {
+  advance,
   alertRegions,
   liveRegionOf,
   serviceForEachTest,
@@ -150,6 +151,6 @@ describe('for screen readers', () => {
     await untilServed(() => expect(languages()).toHaveAccessibleName('Sprache: Deutsch'));
     expect(languages()).toBeCollapsed();
     // The field has the focus back, and Paper shows its placeholder 50 ms after.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await advance(100);
   });
 });
