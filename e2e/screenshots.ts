@@ -132,7 +132,7 @@ async function screens(run: Run): Promise<void> {
   await shoot(page, file('10-today-earlier-day'));
 
   await page.getByRole('tab', { name: 'Home' }).tap();
-  await page.getByRole('button', { name: t.moreOptions }).tap();
+  await page.getByRole('button', { name: 'More options' }).tap();
   await page.getByRole('menuitem', { name: 'Refresh board' }).waitFor();
   await shoot(page, file('11-menu'));
   await page.getByRole('menuitem', { name: 'Switch shop' }).tap();
@@ -140,7 +140,7 @@ async function screens(run: Run): Promise<void> {
   await shoot(page, file('12-shop-sheet'));
   await page.getByTestId('sheet-backdrop').tap({ position: { x: 20, y: 20 } });
   await page.getByTestId('shop-sheet').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: t.moreOptions }).tap();
+  await page.getByRole('button', { name: 'More options' }).tap();
   await page.getByRole('menuitem', { name: 'Sign out' }).tap();
   await button(page, 'Stay').waitFor();
   await shoot(page, file('13-sign-out'));
