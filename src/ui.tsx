@@ -1,5 +1,5 @@
 import { createContext, useEffect, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { announce } from '@/platform/announce';
@@ -82,6 +82,33 @@ const styles = StyleSheet.create({
   full: { alignSelf: 'stretch', minHeight: sizes.buttonHeight },
 });
 
+type LiveRegionProps = {
+  /** What screen readers are to read out now; null while there is nothing new. */
+  news: string | null;
+  /** An error: screen readers on the web take it for an alert. */
+  alert?: boolean;
+  style?: StyleProp<ViewStyle>;
+  pointerEvents?: ViewProps['pointerEvents'];
+  testID?: string;
+  children?: ReactNode;
+};
+
+/**
+ * A region that screen readers read out when `news` comes, without taking the focus: an error, or
+ * news such as the stream being down. It stands even while empty, since a region that comes with its
+ * text is often not read; VoiceOver, which knows no live regions, is told.
+ */
+export function LiveRegion({ news, alert = false, children, ...view }: LiveRegionProps) {
+  useEffect(() => {
+    if (news !== null) announce(news);
+  }, [news]);
+  return (
+    <View aria-live="polite" role={alert ? 'alert' : undefined} {...view}>
+      {children}
+    </View>
+  );
+}
+
 type LiveLineProps = {
   /** What the line says now; nothing shows while null. */
   text: string | null;
@@ -92,22 +119,15 @@ type LiveLineProps = {
   testID?: string;
 };
 
-/**
- * A line that screen readers read out when it changes, without taking the focus: an error, or news
- * such as the stream being down. Its live region stands even while the line is empty, since a
- * region that comes with its text is often not read.
- */
+/** A line of text in a `LiveRegion`, read out when it changes. */
 export function LiveLine({ text, alert = false, variant, style, testID }: LiveLineProps) {
-  useEffect(() => {
-    if (text !== null) announce(text);
-  }, [text]);
   return (
-    <View aria-live="polite" role={alert ? 'alert' : undefined}>
+    <LiveRegion news={text} alert={alert}>
       {text !== null ? (
         <Text variant={variant} style={style} testID={testID}>
           {text}
         </Text>
       ) : null}
-    </View>
+    </LiveRegion>
   );
 }

@@ -6,9 +6,9 @@ import type { LiveWatch } from '@/api';
 import { VemraI18n } from '@/i18n';
 import { PopupMenu } from '@/menu';
 import { useObservable } from '@/observable';
-import { announce } from '@/platform/announce';
 import { FloorStatus, type FloorSession, type Shop } from '@/session';
 import { BarAction, TitleBar } from '@/TitleBar';
+import { LiveRegion } from '@/ui';
 
 import { barTitle } from './barTitle';
 import { HomePage } from './HomePage';
@@ -133,10 +133,6 @@ export function FloorShell({ session }: { session: FloorSession }) {
     else ignoreFailure(signOut());
   }
 
-  useEffect(() => {
-    if (snack) announce(VemraI18n.instance.t('boardRefreshed'));
-  }, [snack]);
-
   // A chooser still open when the shell closes answers with no pick.
   const openChooser = useRef(chooser);
   useEffect(() => {
@@ -175,11 +171,16 @@ export function FloorShell({ session }: { session: FloorSession }) {
       <View style={styles.content} role="main">
         <Page key={tab} session={session} />
         {/* Paper's snack bar comes and goes with its text; the live region around it stays. */}
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" aria-live="polite" testID="snack-region">
+        <LiveRegion
+          news={snack ? i18n.t('boardRefreshed') : null}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+          testID="snack-region"
+        >
           <Snackbar visible={snack} onDismiss={() => setSnack(false)}>
             {i18n.t('boardRefreshed')}
           </Snackbar>
-        </View>
+        </LiveRegion>
       </View>
       <TabBar tabs={tabBar} selected={tab} onSelect={setTab} />
       {dialog}

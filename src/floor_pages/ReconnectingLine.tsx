@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { LiveWatch } from '@/api';
 import { VemraI18n } from '@/i18n';
 import { useObservable } from '@/observable';
-import { announce } from '@/platform/announce';
+import { LiveRegion } from '@/ui';
 
 /** How long the stream may be down before the line says so: a quick reconnect passes unseen. */
 export const reconnectingAfterMs = 3000;
@@ -28,20 +28,17 @@ export function ReconnectingLine({ watch }: { watch: LiveWatch }) {
   }, [watch, stretch, down]);
 
   const showing = down && late?.watch === watch && late.stretch === stretch;
-  useEffect(() => {
-    if (showing) announce(VemraI18n.instance.t('reconnecting'));
-  }, [showing]);
-  // The live region stands while the line is away, so that screen readers read it out when it comes.
+  const text = VemraI18n.instance.t('reconnecting');
   return (
-    <View aria-live="polite">
+    <LiveRegion news={showing ? text : null}>
       {showing ? (
         <View style={[styles.line, { backgroundColor: colors.secondaryContainer }]} testID="reconnecting-line">
           <Text variant="labelMedium" style={{ color: colors.onSecondaryContainer }}>
-            {VemraI18n.instance.t('reconnecting')}
+            {text}
           </Text>
         </View>
       ) : null}
-    </View>
+    </LiveRegion>
   );
 }
 
