@@ -408,14 +408,20 @@ describe('readEvents', () => {
 });
 
 describe('LiveWatch loop', () => {
-  it('pauses 1, 2, 4, 8, 16 and then 16 s after failures, and a stop in a pause makes no further request', async () => {
-    for (let i = 0; i < 8; i++) answers.push(reply(500));
+  /** Runs a watcher until its `count`th pause; the pauses it took, in ms. */
+  async function pausesUntil(count: number, events: string[] = []): Promise<number[]> {
     const pauses: number[] = [];
-    const watch = watcher([], async (ms) => {
+    const watch = watcher(events, async (ms) => {
       pauses.push(ms);
-      if (pauses.length === 7) watch.stop();
+      if (pauses.length === count) watch.stop();
     });
     await run(watch);
+    return pauses;
+  }
+
+  it('pauses 1, 2, 4, 8, 16 and then 16 s after failures, and a stop in a pause makes no further request', async () => {
+    for (let i = 0; i < 8; i++) answers.push(reply(500));
+    const pauses = await pausesUntil(7);
     expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 16000, 16000]);
     expect(seen).toHaveLength(7);
   });
@@ -423,12 +429,7 @@ describe('LiveWatch loop', () => {
   it('opens a cleanly ended stream again at once with "ready", and the next failure pauses 1 s', async () => {
     answers.push(reply(500), reply(503), stream(['event: queue\n\n']), stream([]), reply(500));
     const events: string[] = [];
-    const pauses: number[] = [];
-    const watch = watcher(events, async (ms) => {
-      pauses.push(ms);
-      if (pauses.length === 3) watch.stop();
-    });
-    await run(watch);
+    const pauses = await pausesUntil(3, events);
     expect(pauses).toEqual([1000, 2000, 1000]);
     expect(events).toEqual(['ready', 'queue', 'ready']);
     expect(seen).toHaveLength(5);
@@ -437,12 +438,7 @@ describe('LiveWatch loop', () => {
   it('counts the second of two streams in a row that end at once as a failure, and backs off while that goes on', async () => {
     for (let i = 0; i < 4; i++) answers.push(stream([]));
     const events: string[] = [];
-    const pauses: number[] = [];
-    const watch = watcher(events, async (ms) => {
-      pauses.push(ms);
-      if (pauses.length === 3) watch.stop();
-    });
-    await run(watch);
+    const pauses = await pausesUntil(3, events);
     expect(pauses).toEqual([1000, 2000, 4000]);
     expect(seen).toHaveLength(4);
     expect(events).toEqual(['ready', 'ready', 'ready', 'ready']);

@@ -14,8 +14,8 @@ const service = serviceForEachTest();
 const sam = () => signedIn(service.current, 'sam@vemra.test', '1234');
 const lastPunch = async () => (await punchActions(service.current)).at(-1);
 
-// Paper's menu shows and hides a microtask after its `visible` changes: the press and that step
-// both run inside act(), or the menu's own updates land after the test.
+// The menu measures its button before it shows: the press and that step both run inside act(), or
+// the menu's own updates land after the test.
 async function openMenu(): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByLabelText('More options'));
@@ -31,6 +31,21 @@ async function choose(entry: string): Promise<void> {
 
 function tab(name: string): void {
   fireEvent.press(screen.getByLabelText(name));
+}
+
+/** Sam clocked in, her floor shown away from Home, and the service refusing her clock changes. */
+async function samWithClockClosed(): Promise<FloorSession> {
+  const session = await sam();
+  await session.clockIn();
+  await showFloor(session);
+  tab('Today');
+  await service.current.control('override', {
+    method: 'POST',
+    path: '/locations/main-st/clock',
+    status: 409,
+    body: { detail: 'The clock is closed just now.' },
+  });
+  return session;
 }
 
 describe('barTitle', () => {
@@ -163,16 +178,7 @@ describe('switching shops', () => {
   });
 
   it('stays at the shop, on Home with the refusal, when the clock-out before a switch is refused', async () => {
-    const session = await sam();
-    await session.clockIn();
-    await showFloor(session);
-    tab('Today');
-    await service.current.control('override', {
-      method: 'POST',
-      path: '/locations/main-st/clock',
-      status: 409,
-      body: { detail: 'The clock is closed just now.' },
-    });
+    const session = await samWithClockClosed();
     await choose('Switch shop');
     fireEvent.press(within(screen.getByTestId('shop-sheet')).getByText('Harbour Rd'));
     fireEvent.press(within(await untilServed(() => screen.getByTestId('confirm-dialog'))).getByText('Clock out'));
@@ -228,16 +234,7 @@ describe('signing out', () => {
   });
 
   it('stays on the floor, with the refusal on Home, when the clock-out is refused', async () => {
-    const session = await sam();
-    await session.clockIn();
-    await showFloor(session);
-    tab('Today');
-    await service.current.control('override', {
-      method: 'POST',
-      path: '/locations/main-st/clock',
-      status: 409,
-      body: { detail: 'The clock is closed just now.' },
-    });
+    const session = await samWithClockClosed();
     await choose('Sign out');
     fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Clock out'));
     await untilServed(() => screen.getByText('The clock is closed just now.'));
