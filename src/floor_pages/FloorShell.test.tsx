@@ -7,7 +7,17 @@ import { palette } from '@/theme';
 import { advance, contrast, liveRegionOf, luminance, over, untilServed } from '@/testing';
 
 import { barTitle } from './barTitle';
-import { groundOf, lobbyAdds, punchActions, punchElsewhere, serviceForEachTest, showFloor, signedIn, watchesOf } from './floorTesting';
+import {
+  groundOf,
+  lobbyAdds,
+  punchActions,
+  punchElsewhere,
+  refusePosts,
+  serviceForEachTest,
+  showFloor,
+  signedIn,
+  watchesOf,
+} from './floorTesting';
 
 const service = serviceForEachTest();
 
@@ -39,12 +49,7 @@ async function samWithClockClosed(): Promise<FloorSession> {
   await session.clockIn();
   await showFloor(session);
   tab('Today');
-  await service.current.control('override', {
-    method: 'POST',
-    path: '/locations/main-st/clock',
-    status: 409,
-    body: { detail: 'The clock is closed just now.' },
-  });
+  await refusePosts(service.current, '/locations/main-st/clock', 'The clock is closed just now.');
   return session;
 }
 

@@ -7,7 +7,7 @@ import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
 import { alertRegions, contrast, liveRegionOf, untilServed } from '@/testing';
 
-import { button, groundOf, serviceForEachTest, showPage, signedIn } from './floorTesting';
+import { button, groundOf, refusePosts, serviceForEachTest, showPage, signedIn } from './floorTesting';
 import { timeOfDay } from './format';
 import { HomePage } from './HomePage';
 
@@ -106,12 +106,7 @@ describe('while an action runs', () => {
 
 it('shows a refusal under the help text', async () => {
   showPage(HomePage, await samWhen('off'));
-  await service.current.control('override', {
-    method: 'POST',
-    path: '/locations/main-st/clock',
-    status: 409,
-    body: { detail: 'This phone may not clock in here.' },
-  });
+  await refusePosts(service.current, '/locations/main-st/clock', 'This phone may not clock in here.');
   fireEvent.press(button('Clock in').element);
   await untilServed(() => screen.getByText('This phone may not clock in here.'));
   button('Clock in');
@@ -153,12 +148,7 @@ describe('for screen readers', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     showPage(HomePage, await samWhen('off'));
     expect(alertRegions(screen.root)).toHaveLength(1);
-    await service.current.control('override', {
-      method: 'POST',
-      path: '/locations/main-st/clock',
-      status: 409,
-      body: { detail: 'The clock is closed just now.' },
-    });
+    await refusePosts(service.current, '/locations/main-st/clock', 'The clock is closed just now.');
     fireEvent.press(button('Clock in').element);
     const line = await untilServed(() => screen.getByText('The clock is closed just now.'));
     expect(liveRegionOf(line)).toEqual({ live: 'polite', role: 'alert' });

@@ -6,7 +6,7 @@ import { FloorStatus, type FloorSession } from '@/session';
 import { palette } from '@/theme';
 import { advance, alertRegions, contrast, liveRegionOf, untilServed } from '@/testing';
 
-import { button, groundOf, serviceForEachTest, showPage, signedIn } from './floorTesting';
+import { button, groundOf, refusePosts, serviceForEachTest, showPage, signedIn } from './floorTesting';
 import { canTake, listKeys, QueuePage } from './QueuePage';
 
 const service = serviceForEachTest();
@@ -230,12 +230,7 @@ describe('taking and finishing', () => {
 
   it('shows a refused take above the heading', async () => {
     showPage(QueuePage, await samOnFloor());
-    await service.current.control('override', {
-      method: 'POST',
-      path: '/locations/main-st/queue/next',
-      status: 409,
-      body: { detail: 'Mia has just been taken by Alex Chen.' },
-    });
+    await refusePosts(service.current, '/locations/main-st/queue/next', 'Mia has just been taken by Alex Chen.');
     fireEvent.press(row('t2'));
     await untilServed(() => screen.getByText('Mia has just been taken by Alex Chen.'));
   });
@@ -268,12 +263,7 @@ describe('for screen readers', () => {
     const session = await samOnFloor();
     showPage(QueuePage, session);
     expect(alertRegions(screen.root)).toHaveLength(1);
-    await service.current.control('override', {
-      method: 'POST',
-      path: '/locations/main-st/queue/next',
-      status: 409,
-      body: { detail: 'Mia has just been taken by Alex Chen.' },
-    });
+    await refusePosts(service.current, '/locations/main-st/queue/next', 'Mia has just been taken by Alex Chen.');
     fireEvent.press(row('t2'));
     const line = await untilServed(() => screen.getByText('Mia has just been taken by Alex Chen.'));
     expect(liveRegionOf(line)).toEqual({ live: 'polite', role: 'alert' });

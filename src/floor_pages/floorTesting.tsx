@@ -56,6 +56,11 @@ export async function punchElsewhere(test: TestService, action: string, shopId =
   await call(test, 'POST', `/locations/${shopId}/clock`, { staff_name: staffName, action });
 }
 
+/** Has the service refuse every `POST` to `path` with a conflict that says `detail`. */
+export async function refusePosts(test: TestService, path: string, detail: string): Promise<void> {
+  await test.control('override', { method: 'POST', path, status: 409, body: { detail } });
+}
+
 /** A session past the PIN at the staff member's first shop (or the one named). */
 export async function signedIn(test: TestService, email: string, pin: string, shopId?: string): Promise<FloorSession> {
   const session = test.makeSession();
