@@ -2,7 +2,7 @@ import { VemraApi, type JsonValue } from '@/api';
 import { HttpClient } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, FloorStatus, GuestTicket, sessionKey, Shop } from '@/session';
-import { ScriptedServer, type Reply } from '@/session.testing';
+import { ScriptedServer, until, type Reply } from '@/session.testing';
 
 const mainSt = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside' });
 const harbour = new Shop({ id: 'harbour-rd', name: 'Harbour Rd', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside' });
@@ -325,14 +325,6 @@ describe('clockOutThere', () => {
     expect(session.clockedInElsewhere.length).toBe(off ? 0 : 1);
   });
 });
-
-/** Waits, in real time, until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let tries = 0; !done(); tries += 1) {
-    if (tries > 200) throw new Error('it never happened');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 describe('take', () => {
   it.each([

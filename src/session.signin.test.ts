@@ -1,7 +1,7 @@
 import { VemraApi, type JsonObject, type JsonValue } from '@/api';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, sessionKey, Shop } from '@/session';
-import { ScriptedServer, type Reply } from '@/session.testing';
+import { ScriptedServer, until, type Reply } from '@/session.testing';
 
 const logo = 'data:image/png;base64,iVBORw0KGgo=';
 const chosen = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam', accountName: 'Northside' });
@@ -303,14 +303,6 @@ describe('her clock at her other shops', () => {
     expect(session.clockedInElsewhere).toEqual([]);
   });
 });
-
-/** Waits, in real time, until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let tries = 0; !done(); tries += 1) {
-    if (tries > 200) throw new Error('it never happened');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 describe('loadShopFace', () => {
   it('makes no request when the chosen shop already has a logo', async () => {

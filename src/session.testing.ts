@@ -119,3 +119,11 @@ export class ScriptedServer {
     response.end(body);
   }
 }
+
+/** Waits, in real time, until `done` holds, for what lands without a promise to wait on. */
+export async function until(done: () => boolean): Promise<void> {
+  for (let tries = 0; !done(); tries += 1) {
+    if (tries > 200) throw new Error('it never happened');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
