@@ -301,14 +301,14 @@ export class FloorSession extends Observable {
     if (!shop) return Promise.resolve();
     const seq = ++this.loadSeq;
     this.ticketsOwner = seq;
-    return this.readClock(shop, seq, true);
+    return this.startClockLoad(shop, seq, true);
   }
 
   /** Reloads this staff member's punches and status alone; as `loadFloor`, it ends with the clock fresh. */
   loadClock(): Promise<void> {
     const shop = this.shop;
     if (!shop) return Promise.resolve();
-    return this.readClock(shop, ++this.loadSeq, false);
+    return this.startClockLoad(shop, ++this.loadSeq, false);
   }
 
   /** Reloads the queue alone. */
@@ -332,7 +332,8 @@ export class FloorSession extends Observable {
     this.notify();
   }
 
-  private readClock(shop: Shop, seq: number, withQueue: boolean): Promise<void> {
+  /** Starts load `seq`, which takes the clock part from every older load. */
+  private startClockLoad(shop: Shop, seq: number, withQueue: boolean): Promise<void> {
     this.clockOwner = seq;
     const done = this.readFloor(shop, seq, withQueue);
     this.newestClockLoad = { seq, done };
