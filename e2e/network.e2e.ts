@@ -3,42 +3,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { eventually, journey, type Journey } from './harness';
-import { button, openTab, sam, signIn, text } from './steps';
+import { journey } from './harness';
+import { chooseFromMenu, openTab, press, punches, sam, signIn, streamDown, text } from './steps';
 
 const unreachable = 'Vemra could not be reached. Check the connection and try again.';
-
-/** Waits until the button is there and can be pressed (a busy session disables every action). */
-async function press(page: Page, name: string): Promise<void> {
-  const control = button(page, name);
-  await control.waitFor();
-  await eventually(async () => assert.ok(await control.isEnabled(), `"${name}" is disabled`));
-  await control.click();
-}
-
-async function chooseFromMenu(page: Page, entry: string): Promise<void> {
-  await button(page, 'More options').click();
-  await page.getByRole('menuitem', { name: entry }).click();
-}
-
-/**
- * Cuts Main St's live stream and refuses it from then on; `meanwhile` runs while it is down. Settles
- * once the phone has tried to reopen it and been refused.
- */
-async function streamDown(j: Journey, meanwhile: () => void = () => undefined): Promise<void> {
-  const firstRefusal = j.proxy.meet('GET', '/locations/main-st/events', 'refuse');
-  void j.proxy.meet('GET', '/locations/main-st/events', 'refuse', Number.POSITIVE_INFINITY);
-  j.proxy.cutStreams();
-  meanwhile();
-  await firstRefusal;
-}
-
-/** The actions of Sam's clock punches at a shop, as the service holds them. */
-function punches(j: Journey, shopId = 'main-st'): string[] {
-  return j.service.store.clock(shopId).map((punch) => (punch as { action: string }).action);
-}
 
 describe('the floor on a flaky network', () => {
   const j = journey({ proxied: true });

@@ -1,6 +1,6 @@
 // A scripted proxy between the web build and the stand-in service, for the network's bad days: a
-// reply lost after the service has acted on the request, a request that hangs, an event stream
-// that is cut and cannot be reopened.
+// reply lost after the service has acted on the request, a request that hangs or is held back, an
+// event stream that is cut and cannot be reopened.
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -11,7 +11,8 @@ import type { Socket } from 'node:net';
  */
 export type Mishap = 'lose-reply' | 'hang' | 'refuse';
 
-type Rule = { method: string; path: string; mishap: Mishap; times: number; met: () => void };
+/** A rule's mishap; `hold` keeps the request until `released` settles, then passes it on. */
+type Rule = { method: string; path: string; mishap: Mishap | 'hold'; times: number; met: () => void; released?: Promise<void> };
 
 export class ScriptedProxy {
   /** The stand-in service's base URL; set (again) whenever the service starts. */
@@ -48,6 +49,17 @@ export class ScriptedProxy {
     return new Promise((met) => this.rules.push({ method, path, mishap, times, met }));
   }
 
+  /**
+   * Holds the next request with this method and path (the query left out), as a slow network would,
+   * until `release`; then passes it on. `arrived` settles once the request has come.
+   */
+  hold(method: string, path: string): { arrived: Promise<void>; release(): void } {
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    const arrived = new Promise<void>((met) => this.rules.push({ method, path, mishap: 'hold', times: 1, met, released }));
+    return { arrived, release };
+  }
+
   /** Cuts every event stream open now, as a dropped connection would. */
   cutStreams(): void {
     for (const stream of this.streams) stream.socket?.destroy();
@@ -68,15 +80,15 @@ export class ScriptedProxy {
   }
 
   /** The mishap this request meets, if any, and what to call once it has met it. */
-  private take(incoming: IncomingMessage): { mishap: Mishap; met: () => void } | null {
+  private take(incoming: IncomingMessage): Pick<Rule, 'mishap' | 'met' | 'released'> | null {
     const path = new URL(incoming.url ?? '/', 'http://proxy').pathname;
     const index = this.rules.findIndex((rule) => rule.method === incoming.method && rule.path === path);
     if (index < 0) return null;
     const rule = this.rules[index];
     rule.times -= 1;
-    if (rule.times > 0) return { mishap: rule.mishap, met: () => undefined };
+    if (rule.times > 0) return { mishap: rule.mishap, met: () => undefined, released: rule.released };
     this.rules.splice(index, 1);
-    return { mishap: rule.mishap, met: rule.met };
+    return rule;
   }
 
   private handle(incoming: IncomingMessage, outgoing: ServerResponse): void {
@@ -85,6 +97,11 @@ export class ScriptedProxy {
       this.held.add(outgoing);
       incoming.resume();
       taken.met();
+      return;
+    }
+    if (taken?.mishap === 'hold') {
+      taken.met();
+      void taken.released?.then(() => this.forward(incoming, outgoing, null));
       return;
     }
     if (taken?.mishap === 'refuse') {

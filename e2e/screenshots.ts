@@ -215,9 +215,9 @@ async function screens(run: Run): Promise<void> {
 }
 
 /**
- * In each language at 360 wide: email, the PIN page's longest reason, Home on the floor, Queue, the
- * asked-for and sign-out dialogs, the menu, Today with its totals, and the Queue on a break with the
- * stream down.
+ * In each language at 360 wide: email, the PIN page's longest reason, Home with a shift open at
+ * another shop and the question before clocking in, Home on the floor, Queue, the asked-for and
+ * sign-out dialogs, the menu, Today with its totals, and the Queue on a break with the stream down.
  */
 async function languages(run: Run, dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
@@ -236,8 +236,16 @@ async function languages(run: Run, dir: string): Promise<void> {
     await text(page, t.unreachable).waitFor();
     await shoot(page, file('2-pin-unreachable'));
     await page.unroute('**/staff/login');
+    // A shift left open at her other shop: Home says so, and "Clock in" asks first.
+    run.service.store.punch('harbour-rd', 'Sam Rivera', 'in');
     await typePinWhenTaken(page, sam.pin, t.pinField);
+    await text(page, t.stillClockedIn.replace('{shop}', 'Harbour Rd')).waitFor();
+    await shoot(page, file('3a-open-elsewhere'));
     await button(page, t.clockIn).tap();
+    const ask = page.getByRole('dialog', { name: t.clockedAt.replace('{shop}', 'Harbour Rd') });
+    await ask.getByText(t.clockInPrompt).waitFor();
+    await shoot(page, file('3b-clock-in-prompt'));
+    await ask.getByRole('button', { name: t.clockOutThere, exact: true }).tap();
     await text(page, t.onFloor).waitFor();
     await shoot(page, file('3-home'));
     await page.getByRole('tab', { name: t.navQueue }).tap();

@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page, Response } from 'playwright-core';
 
+import { eventually, type Journey } from './harness';
+
 /** The demo's sign-ins (the stand-in service's seed). */
 export const sam = { email: 'sam@vemra.test', pin: '1234' } as const;
 export const alex = { email: 'alex@vemra.test', pin: '4321' } as const;
@@ -64,6 +66,37 @@ export async function signIn(page: Page, who: { email: string; pin: string }, sh
   if (await shopRow.isVisible()) await shopRow.click();
   await typePin(page, who.pin);
   await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+/** Waits until the button is there and can be pressed (a busy session disables every action), then presses it. */
+export async function press(page: Page, name: string): Promise<void> {
+  const control = button(page, name);
+  await control.waitFor();
+  await eventually(async () => assert.ok(await control.isEnabled(), `"${name}" is disabled`));
+  await control.click();
+}
+
+/** Opens the title bar's menu and picks an entry. */
+export async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  await button(page, 'More options').click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** The actions of Sam's clock punches at a shop, as the service holds them. */
+export function punches(j: Journey, shopId = 'main-st'): string[] {
+  return j.service.store.clock(shopId).map((punch) => (punch as { action: string }).action);
+}
+
+/**
+ * Cuts Main St's live stream and has the proxy refuse it from then on; `meanwhile` runs while it is
+ * down. Settles once the phone has tried to reopen it and been refused.
+ */
+export async function streamDown(j: Journey, meanwhile: () => void = () => undefined): Promise<void> {
+  const firstRefusal = j.proxy.meet('GET', '/locations/main-st/events', 'refuse');
+  void j.proxy.meet('GET', '/locations/main-st/events', 'refuse', Number.POSITIVE_INFINITY);
+  j.proxy.cutStreams();
+  meanwhile();
+  await firstRefusal;
 }
 
 /** Opens a tab of the floor's bottom bar. */

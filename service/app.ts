@@ -103,10 +103,11 @@ export function createApp(store: Store, options: AppOptions = {}): Hono {
   const overrides: Override[] = [];
   const app = new Hono();
 
-  // A web build is served from another origin; the live stream also sends cache-control.
+  // A web build is served from another origin; the live stream also sends cache-control; the app
+  // reads the service's clock from the Date header, which a browser shows a page only when told.
   app.use(
     '*',
-    cors({ origin: '*', allowMethods: ['GET', 'POST', 'PATCH', 'OPTIONS'], allowHeaders: ['content-type', 'cache-control'], maxAge: 600 }),
+    cors({ origin: '*', allowMethods: ['GET', 'POST', 'PATCH', 'OPTIONS'], allowHeaders: ['content-type', 'cache-control'], exposeHeaders: ['date'], maxAge: 600 }),
   );
 
   if (options.testControls) {

@@ -42,6 +42,9 @@ describe('startService', () => {
       body: JSON.stringify({ email: 'sam@vemra.test' }),
     });
     expect(res.status).toBe(200);
+    // Its clock, which the app reads; a browser shows the header to the app only when told it may.
+    expect(Math.abs(Date.parse(res.headers.get('date') ?? '') - Date.now())).toBeLessThan(2000);
+    expect(res.headers.get('access-control-expose-headers')).toBe('date');
     expect(await res.json()).toMatchObject({ memberships: [{ staff_id: 'staff-sam', location_ids: ['main-st', 'harbour-rd'] }] });
     expect((await fetch(`${service.url}/__test/reset`, { method: 'POST' })).status).toBe(404);
   });

@@ -148,12 +148,39 @@ describe('VemraApi', () => {
   });
 
   it.each([
-    ['a good status', 200],
-    ['a failed status', 500],
-  ])('lets malformed UTF-8 with %s pass as it is, not as an ApiException', async (_name, status) => {
+    ['a good status', 200, unexpected],
+    ['a failed status', 500, couldNot(500)],
+    ['a 401', 401, { message: 'Wrong PIN', statusCode: 401 }],
+  ])('fails a body of malformed UTF-8 with %s as an unusable reply', async (_name, status, expected) => {
     answers.push(reply(status, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])));
     const error = await failure(new VemraApi(base).get('/x'));
-    expect(error).toBeInstanceOf(Utf8Error);
+    expect(error).toBeInstanceOf(ApiException);
+    expect({ message: (error as ApiException).message, statusCode: (error as ApiException).statusCode }).toEqual(expected);
+  });
+
+  it.each([
+    ['401 without a detail', 401, '', false],
+    ['401 with a detail', 401, '{"detail":"Too many tries"}', true],
+    ['409 with an empty detail', 409, '{"detail":""}', true],
+    ['500 with a detail that is not text', 500, '{"detail":3}', false],
+  ])('tells whether the message of %s is the service\'s own', async (_name, status, body, fromService) => {
+    answers.push(reply(status, body));
+    expect(((await failure(new VemraApi(base).get('/x'))) as ApiException).fromService).toBe(fromService);
+  });
+
+  it('learns how far the service\'s clock is ahead from the Date header of its replies, refusals included', async () => {
+    const ahead = 10 * 60_000;
+    const dated = (status: number): Answer => (response) => {
+      response.writeHead(status, { date: new Date(Date.now() + ahead).toUTCString() });
+      response.end('{}');
+    };
+    answers.push(dated(200), dated(409));
+    const api = new VemraApi(base);
+    expect(api.serviceClock.offset).toBe(0);
+    await api.get('/x');
+    await failure(api.get('/x'));
+    // The header is cut to the whole second, so the estimate is within a second of the truth.
+    expect(Math.abs(api.serviceClock.offset - ahead)).toBeLessThan(1000);
   });
 
   it('fails a refused connection as unreachable', async () => {

@@ -3,6 +3,7 @@ import { Observable } from './observable';
 import { HttpClient, type HttpRequest, type HttpResponse } from './platform/http';
 import { LineSplitter } from './platform/lines';
 import { Utf8Error, decodeUtf8, encodeUtf8, streamDecoder } from './platform/utf8';
+import { ServiceClock } from './serviceClock';
 
 /** A decoded JSON value; the kinds stay apart (a list is not a map, the text "true" is not `true`). */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
@@ -14,11 +15,14 @@ export type JsonObject = { [key: string]: JsonValue };
 export class ApiException extends Error {
   /** The HTTP status of the failed reply; null when the reply had a good status but the wrong shape. */
   readonly statusCode: number | null;
+  /** Whether `message` is the service's own "detail" text, rather than one the client chose. */
+  readonly fromService: boolean;
 
-  constructor(message: string, statusCode: number | null) {
+  constructor(message: string, statusCode: number | null, fromService = false) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
+    this.fromService = fromService;
   }
 }
 
@@ -48,6 +52,9 @@ function isObject(value: JsonValue): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The client's own text for a refusal that carries no detail of the service's. */
+export const couldNotDo = 'Vemra could not do that just now.';
+
 /** The failure of a reply that has a good status but not the shape asked for. */
 export function unexpectedReply(): ApiException {
   return new ApiException('Unexpected reply from Vemra', null);
@@ -69,6 +76,8 @@ export class VemraApi {
     readonly base: string = apiBase,
     readonly client: HttpClient = new HttpClient(),
     readonly timeout: number = requestTimeout,
+    /** Learns the service's clock from the `Date` header of every reply. */
+    readonly serviceClock: ServiceClock = new ServiceClock(),
   ) {}
 
   /** GET a JSON object. */
@@ -117,7 +126,9 @@ export class VemraApi {
     let status: number;
     let bytes: Uint8Array;
     try {
+      const sentAt = this.serviceClock.phoneNow();
       const response = await request.send(sent);
+      this.serviceClock.observe(response.header('date'), sentAt, this.serviceClock.phoneNow());
       status = response.status;
       // The body is read before the status is looked at, so a refusal's detail is always at hand.
       bytes = await response.bytes();
@@ -126,15 +137,23 @@ export class VemraApi {
     } finally {
       clearTimeout(timer);
     }
-    const payload = decodePayload(decodeUtf8(bytes));
-    if (status >= 400) throw new ApiException(this.detail(payload, status), status);
+    // A body that is not UTF-8 says nothing: the reply is unusable, like one of the wrong shape.
+    let payload: JsonValue = null;
+    try {
+      payload = decodePayload(decodeUtf8(bytes));
+    } catch (failure) {
+      if (!(failure instanceof Utf8Error)) throw failure;
+    }
+    if (status >= 400) {
+      const detail = this.detail(payload);
+      throw new ApiException(detail ?? (status === 401 ? 'Wrong PIN' : couldNotDo), status, detail !== null);
+    }
     return payload;
   }
 
-  private detail(payload: JsonValue, status: number): string {
-    if (isObject(payload) && typeof payload.detail === 'string') return payload.detail;
-    if (status === 401) return 'Wrong PIN';
-    return 'Vemra could not do that just now.';
+  /** The service's own text for a refusal, when it gave one. */
+  private detail(payload: JsonValue): string | null {
+    return isObject(payload) && typeof payload.detail === 'string' ? payload.detail : null;
   }
 }
 

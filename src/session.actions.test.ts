@@ -2,7 +2,7 @@ import { VemraApi, type JsonValue } from '@/api';
 import { HttpClient } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, FloorStatus, GuestTicket, sessionKey, Shop } from '@/session';
-import { ScriptedServer, type Reply } from '@/session.testing';
+import { ScriptedServer, until, type Reply } from '@/session.testing';
 
 const mainSt = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside' });
 const harbour = new Shop({ id: 'harbour-rd', name: 'Harbour Rd', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside' });
@@ -83,6 +83,10 @@ describe('the guard', () => {
     ['a reply that is not an object', { status: 204 }, 'Unexpected reply from Vemra'],
     ['a 502 page from a proxy', { status: 502, text: '<html>Bad gateway</html>' }, 'Vemra could not do that just now.'],
     ['a reply lost to a reset', { reset: true }, unreachable],
+    ['a reply that is not UTF-8', { bytes: Uint8Array.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }, 'Unexpected reply from Vemra'],
+    // Nothing on the floor is a PIN: a 401 says only what the service says.
+    ['a 401 without a detail', { status: 401 }, 'Vemra could not do that just now.'],
+    ['a 401 with a detail', { status: 401, json: { detail: 'This phone is not allowed here.' } }, 'This phone is not allowed here.'],
   ])('after %s, reloads the floor once with the buttons usable, and keeps the error shown', async (_, reply, error) => {
     server.on('POST', clockPath, reply);
     // The service has her clocked in all the same (it recorded the punch, or she was in already).
@@ -170,7 +174,68 @@ describe('error', () => {
   });
 });
 
-describe('clockOutToLeave', () => {
+describe('leaving', () => {
+  it.each<[string, (session: FloorSession) => Promise<void>, string[]]>([
+    ['a clock part that failed to load', async (s) => {
+      server.on('GET', clockPath, { status: 503, json: { detail: 'Down' } });
+      await s.loadFloor();
+    }, [`GET ${clockPath}`]],
+    ['a clock-in whose reload was lost', async (s) => {
+      server.on('POST', clockPath, { json: {} }).on('GET', clockPath, { reset: true });
+      await s.clockIn();
+    }, [`GET ${clockPath}`]],
+    ['a clock part read since the last clock action', async (s) => {
+      server.on('POST', clockPath, { json: {} });
+      await s.clockIn();
+    }, []],
+  ])('after %s, reads the clock again only when it is not known fresh', async (_, before, reads) => {
+    clockHolds('in');
+    await before(session);
+    server.seen.length = 0;
+    clockHolds('in');
+    expect(await session.settleClock()).toBe(true);
+    expect(server.lines()).toEqual(reads);
+    expect(session.status).toBe(FloorStatus.onFloor);
+  });
+
+  it.each<[string, Reply]>([
+    ['accepted', { json: {} }],
+    // The reload after a lost reply is still on its way when the leave looks: it is not taken for fresh.
+    ['lost', { reset: true }],
+  ])('waits for a clock-in that runs, %s, then reads the status the service has', async (_, reply) => {
+    await session.loadFloor();
+    const held = server.hold('POST', clockPath);
+    const running = session.clockIn();
+    const settled = session.settleClock();
+    await held.arrived;
+    clockHolds('in');
+    held.release(reply);
+    expect(await settled).toBe(true);
+    expect(session.status).toBe(FloorStatus.onFloor);
+    await running;
+  });
+
+  it('answers false while the clock cannot be read', async () => {
+    server.on('GET', clockPath, { status: 503, json: { detail: 'Down' } });
+    await session.loadFloor();
+    expect(await session.settleClock()).toBe(false);
+    expect(await session.clockOutToLeave()).toBe(false);
+  });
+
+  it('never sends again a clock-out that runs when she leaves', async () => {
+    clockHolds('in');
+    await session.loadFloor();
+    const held = server.hold('POST', clockPath);
+    const running = session.clockOut();
+    await held.arrived;
+    const leaving = session.clockOutToLeave();
+    clockHolds('in', 'out');
+    held.release({ json: {} });
+    expect(await leaving).toBe(true);
+    await running;
+    expect(server.lines().filter((line) => line.startsWith('POST'))).toEqual([`POST ${clockPath}`]);
+  });
+
   it('waits for the action that runs now, then clocks out', async () => {
     const clockIn = server.hold('POST', clockPath);
     const running = session.clockIn();
@@ -223,6 +288,41 @@ describe('clockOutToLeave', () => {
     liveClock.release({ json: clockedOut });
     expect(await leaving).toBe(true);
     await live;
+  });
+});
+
+describe('clockOutThere', () => {
+  const harbourClock = '/locations/harbour-rd/clock';
+
+  beforeEach(async () => {
+    session.shops = [mainSt, harbour];
+    server.on('POST', '/staff/login', { json: {} });
+    server.on('GET', harbourClock, { json: [punchOf('in')] });
+    await session.unlock('1234');
+    await until(() => session.clockedInElsewhere.length === 1);
+    server.seen.length = 0;
+    told = [];
+  });
+
+  it('posts her clock-out to that shop under its own key, then reads its clock again', async () => {
+    server.on('POST', harbourClock, { json: {} });
+    server.on('GET', harbourClock, { json: [punchOf('in'), punchOf('out')] });
+    expect(await session.clockOutThere(harbour)).toBe(true);
+    expect(server.lines()).toEqual([`POST ${harbourClock}`, `GET ${harbourClock}`]);
+    expect(server.seen[0].body).toBe('{"staff_name":"Sam Rivera","action":"out"}');
+    expect(told[0]).toBe('true:out:harbour-rd');
+    expect(session.clockedInElsewhere).toEqual([]);
+  });
+
+  it.each<[string, Reply, Reply, boolean]>([
+    ['accepted, though its clock cannot be read again', { json: {} }, { status: 503 }, true],
+    ['refused, the service having her off there already', { status: 409, json: { detail: 'Not clocked in.' } }, { json: [] }, true],
+    ['refused, and she is still in there', { status: 409, json: { detail: 'The clock is closed.' } }, { json: [punchOf('in')] }, false],
+    ['lost, and its clock cannot be read again', { reset: true }, { status: 503 }, false],
+  ])('when %s, answers from what the service has', async (_, post, read, off) => {
+    server.on('POST', harbourClock, post).on('GET', harbourClock, read);
+    expect(await session.clockOutThere(harbour)).toBe(off);
+    expect(session.clockedInElsewhere.length).toBe(off ? 0 : 1);
   });
 });
 

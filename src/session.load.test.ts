@@ -1,7 +1,9 @@
-import { VemraApi, type JsonValue } from '@/api';
+import { requestTimeout, VemraApi, type JsonValue } from '@/api';
+import { HttpClient } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, FloorStatus, Punch, Shop, statusFrom } from '@/session';
-import { ScriptedServer } from '@/session.testing';
+import { ScriptedServer, type Reply } from '@/session.testing';
+import { ServiceClock } from '@/serviceClock';
 
 const now = Date.parse('2026-12-20T12:00:00Z');
 const queuePath = '/locations/main-st/queue?include_done=true';
@@ -160,6 +162,15 @@ describe('load failures', () => {
     expect(notified).toBe(1);
   });
 
+  it.each<[string, Reply, string]>([
+    ['without a detail', { status: 401 }, 'Vemra could not do that just now.'],
+    ['with a detail', { status: 401, json: { detail: 'Sign in again.' } }, 'Sign in again.'],
+  ])('puts a 401 %s into error as the floor says it, never "Wrong PIN"', async (_, reply, error) => {
+    server.on('GET', queuePath, reply);
+    await session.loadQueue();
+    expect(session.error).toBe(error);
+  });
+
   it('puts a reply that is not a list into error', async () => {
     server.on('GET', queuePath, { json: { tickets: [] } });
     await session.loadQueue();
@@ -181,6 +192,120 @@ describe('load failures', () => {
     fresh.dispose();
     expect(server.seen).toEqual([]);
     expect(heard).toBe(0);
+  });
+});
+
+describe('the service\'s clock', () => {
+  // A punch the service stamped on its own clock a moment ago, against a phone whose clock is off.
+  it.each([
+    ['65 s behind', -65_000],
+    ['10 min behind', -600_000],
+    ['10 min ahead', 600_000],
+  ])('keeps a punch just made with the phone %s, judged by the Date of the service\'s replies', async (_, off) => {
+    const dated = await ScriptedServer.start({ sendDate: true });
+    const phone = () => Date.now() + off;
+    const skewed = new FloorSession({
+      api: new VemraApi(dated.url, new HttpClient(), requestTimeout, new ServiceClock(phone)),
+      preferences: new MemoryPreferences(),
+      now: phone,
+    });
+    skewed.chooseShop(mainSt);
+    dated.on('GET', queuePath, { json: [] });
+    dated.on('GET', clockPath, () => ({ json: [{ staff_name: 'Sam Rivera', action: 'in', at: new Date().toISOString() }] }));
+    await skewed.loadFloor();
+    expect(skewed.status).toBe(FloorStatus.onFloor);
+    expect(Math.abs(skewed.serviceNow() - Date.now())).toBeLessThan(1500);
+    skewed.dispose();
+    await dated.close();
+  });
+
+  it('judges by the phone\'s clock when the replies carry no Date', async () => {
+    const behind = new FloorSession({ api: new VemraApi(server.url), preferences: new MemoryPreferences(), now: () => Date.now() - 65_000 });
+    behind.chooseShop(mainSt);
+    floor([], [{ staff_name: 'Sam Rivera', action: 'in', at: new Date().toISOString() }]);
+    await behind.loadFloor();
+    expect(behind.status).toBe(FloorStatus.off);
+    behind.dispose();
+  });
+});
+
+describe('loading a failed part again', () => {
+  /** A stand-in for the timer: records each wait, and runs the pending one when told. */
+  function manualTimer() {
+    const waits: number[] = [];
+    let pending: (() => void) | null = null;
+    return {
+      waits,
+      timer: (then: () => void, ms: number) => {
+        waits.push(ms);
+        pending = then;
+        return () => {
+          if (pending === then) pending = null;
+        };
+      },
+      /** Runs the pending wait's work and lets its load land. */
+      async fire() {
+        const run = pending;
+        pending = null;
+        run?.();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      },
+      get armed() {
+        return pending !== null;
+      },
+    };
+  }
+  const down: Reply = { status: 503, json: { detail: 'Down' } };
+
+  it('waits 5, 10, 20, 40, then 60 s between tries until the part loads, which clears its error and the waits', async () => {
+    server.on('GET', clockPath, down);
+    await session.loadClock();
+    const manual = manualTimer();
+    const stop = session.retryFailedParts(manual.timer);
+    for (let tries = 0; tries < 6; tries += 1) await manual.fire();
+    expect(manual.waits).toEqual([5_000, 10_000, 20_000, 40_000, 60_000, 60_000, 60_000]);
+    expect(session.error).toBe('Down');
+    server.seen.length = 0;
+    server.on('GET', clockPath, { json: [{ staff_name: 'Sam Rivera', action: 'in', at: at(-60) }] });
+    await manual.fire();
+    // The clock alone: the queue has not failed.
+    expect(server.lines()).toEqual([`GET ${clockPath}`]);
+    expect([session.status, session.error, manual.armed]).toEqual([FloorStatus.onFloor, null, false]);
+    // A later failure starts from the first wait again.
+    server.on('GET', clockPath, down);
+    await session.loadClock();
+    expect(manual.waits.at(-1)).toBe(5_000);
+    stop();
+    expect(manual.armed).toBe(false);
+  });
+
+  it('loads each failed part on its own, so that a queue that stays down does not keep the clock unread', async () => {
+    server.on('GET', queuePath, down).on('GET', clockPath, { json: [{ staff_name: 'Sam Rivera', action: 'in', at: at(-60) }] });
+    await session.loadFloor();
+    const queue = manualTimer();
+    const clock = manualTimer();
+    let made = 0;
+    // The queue's retry asks for its timer first.
+    const stop = session.retryFailedParts((then, ms) => (made++ % 2 === 0 ? queue : clock).timer(then, ms));
+    server.seen.length = 0;
+    await clock.fire();
+    expect(server.lines()).toEqual([`GET ${clockPath}`]);
+    expect(session.status).toBe(FloorStatus.onFloor);
+    // The queue still cannot be read, and still says so.
+    expect(session.error).toBe('Down');
+    stop();
+  });
+
+  it('tries nothing once stopped, and nothing while every part has loaded', async () => {
+    floor([], []);
+    await session.loadFloor();
+    const manual = manualTimer();
+    const stop = session.retryFailedParts(manual.timer);
+    expect(manual.waits).toEqual([]);
+    stop();
+    server.on('GET', queuePath, down);
+    await session.loadQueue();
+    expect(manual.waits).toEqual([]);
   });
 });
 

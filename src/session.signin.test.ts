@@ -1,7 +1,7 @@
 import { VemraApi, type JsonObject, type JsonValue } from '@/api';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, sessionKey, Shop } from '@/session';
-import { ScriptedServer, type Reply } from '@/session.testing';
+import { ScriptedServer, until, type Reply } from '@/session.testing';
 
 const logo = 'data:image/png;base64,iVBORw0KGgo=';
 const chosen = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam', accountName: 'Northside' });
@@ -239,6 +239,68 @@ describe('unlock', () => {
     expect(session.busy).toBe(false);
     expect(session.unlocked).toBe(false);
     expect(session.staffName).toBe('Sam');
+  });
+});
+
+describe('her clock at her other shops', () => {
+  const locations = [{ id: 'main-st', name: 'Main St' }, { id: 'harbour-rd', name: 'Harbour Rd' }, { id: 'elm-st', name: 'Elm St' }, { id: 'harbour-rd', name: 'Harbour Rd' }];
+  const punched = (...actions: string[]): Reply => ({ json: actions.map((action) => ({ staff_name: ' sam ', action, at: new Date(Date.now() - 60_000).toISOString() })) });
+
+  beforeEach(() => {
+    session.chooseShop(chosen);
+    server.on('POST', '/staff/login', { json: { locations } });
+  });
+
+  it('reads each other shop once, all at once, after the floor and without holding the PIN up', async () => {
+    const harbour = server.hold('GET', '/locations/harbour-rd/clock');
+    const elm = server.hold('GET', '/locations/elm-st/clock');
+    expect(await session.unlock('1234')).toBe(true);
+    expect(session.busy).toBe(false);
+    await Promise.all([harbour.arrived, elm.arrived]);
+    expect(server.lines()).toEqual([
+      'POST /staff/login',
+      'GET /locations/main-st/queue?include_done=true',
+      'GET /locations/main-st/clock',
+      'GET /locations/harbour-rd/clock',
+      'GET /locations/elm-st/clock',
+    ]);
+    expect(session.clockedInElsewhere).toEqual([]);
+    notified = 0;
+    harbour.release(punched('in', 'break_start'));
+    await until(() => session.clockedInElsewhere.length === 1);
+    expect(session.clockedInElsewhere.map((shop) => shop.name)).toEqual(['Harbour Rd']);
+    expect(notified).toBe(1);
+    // A shop whose clock cannot be read shows nothing.
+    elm.release({ status: 503, json: { detail: 'Elm St is resting' } });
+    await until(() => server.seen.length === 5);
+    expect(session.error).toBeNull();
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ['on the floor there', punched('in'), true],
+    ['clocked out there', punched('in', 'out'), false],
+    ['never clocked in there', punched(), false],
+  ])('lists a shop where she is %s only when on the floor or on a break there', async (_name, reply, listed) => {
+    server.on('GET', '/locations/harbour-rd/clock', reply).on('GET', '/locations/elm-st/clock', punched('out'));
+    await session.unlock('1234');
+    await until(() => server.seen.filter((seen) => seen.path.endsWith('/clock')).length === 3);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(session.clockedInElsewhere.map((shop) => shop.id)).toEqual(listed ? ['harbour-rd'] : []);
+  });
+
+  it('drops a read that lands after a sign-out, and a shop that became the chosen one', async () => {
+    const harbour = server.hold('GET', '/locations/harbour-rd/clock');
+    server.on('GET', '/locations/elm-st/clock', punched('in'));
+    server.on('GET', '/locations/harbour-rd/queue?include_done=true', { json: [] });
+    await session.unlock('1234');
+    await until(() => session.clockedInElsewhere.length === 1);
+    await harbour.arrived;
+    await session.switchShop(session.shops[1]);
+    harbour.release(punched('in'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(session.clockedInElsewhere.map((shop) => shop.id)).toEqual(['elm-st']);
+    await session.signOut();
+    expect(session.clockedInElsewhere).toEqual([]);
   });
 });
 

@@ -6,8 +6,11 @@ import type { JsonValue } from '@/api';
 /** What the scripted server saw of one request. */
 export type Seen = { method: string; path: string; body: string };
 
-/** A reply: a JSON value, or `text` sent as it stands; or, with `reset`, the connection cut instead of any answer. */
-export type Reply = { status?: number; json?: JsonValue; text?: string; reset?: true };
+/**
+ * A reply: a JSON value, or `text` sent as it stands, or raw `bytes`; or, with `reset`, the
+ * connection cut instead of any answer.
+ */
+export type Reply = { status?: number; json?: JsonValue; text?: string; bytes?: Uint8Array; reset?: true };
 
 type Route = (seen: Seen) => Reply | Promise<Reply>;
 
@@ -19,7 +22,8 @@ export type EventFeed = { connected: Promise<void>; send(text: string): void };
 
 /**
  * A small HTTP server on 127.0.0.1 that answers each "METHOD path" as the test scripted it and
- * records every request, for replies the stand-in service never gives.
+ * records every request, for replies the stand-in service never gives. Its replies carry no `Date`
+ * header unless it is started with `sendDate`, so that the phone's clock is the only one.
  */
 export class ScriptedServer {
   readonly seen: Seen[] = [];
@@ -31,9 +35,10 @@ export class ScriptedServer {
     readonly url: string,
   ) {}
 
-  static async start(): Promise<ScriptedServer> {
+  static async start(options: { sendDate?: boolean } = {}): Promise<ScriptedServer> {
     let scripted: ScriptedServer | null = null;
     const server = createServer((request, response) => {
+      response.sendDate = options.sendDate ?? false;
       if (scripted) void scripted.answer(request, response);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -109,8 +114,16 @@ export class ScriptedServer {
       response.socket?.destroy();
       return;
     }
-    const body = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    const body = reply.bytes ?? reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
     response.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
     response.end(body);
+  }
+}
+
+/** Waits, in real time, until `done` holds, for what lands without a promise to wait on. */
+export async function until(done: () => boolean): Promise<void> {
+  for (let tries = 0; !done(); tries += 1) {
+    if (tries > 200) throw new Error('it never happened');
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

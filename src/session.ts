@@ -1,18 +1,24 @@
 import {
   ApiException,
+  couldNotDo,
   jsonText,
   LiveWatch,
+  requestTimeout,
   ServiceUnreachable,
   unexpectedReply,
   VemraApi,
   type JsonObject,
   type JsonValue,
 } from '@/api';
+import { apiBase } from '@/config';
 import { Observable } from '@/observable';
+import { PartRetry, timeout, type Timer } from '@/partRetry';
+import { HttpClient } from '@/platform/http';
 import type { Preferences } from '@/platform/preferences';
 import { parseIso8601 } from '@/platform/iso8601';
 import { devicePreferences } from '@/platform/storage';
 import { encodeUtf8 } from '@/platform/utf8';
+import { ServiceClock } from '@/serviceClock';
 
 /** The preferences key of the saved sign-in. */
 export const sessionKey = 'vemra_staff_session';
@@ -130,7 +136,7 @@ export function statusFrom(punches: readonly Punch[]): FloorStatus {
   }
 }
 
-/** A punch is kept unless it lies more than a minute ahead of the phone's clock. */
+/** A punch is kept unless it lies more than a minute ahead of `now`, the service's time. */
 export function hasHappened(punch: Punch, now: number): boolean {
   return punch.at.getTime() <= now + 60_000;
 }
@@ -148,9 +154,17 @@ function refill<T>(list: T[], items: readonly T[]): void {
  */
 type ErrorSource = 'action' | 'clockLoad' | 'queueLoad';
 
+/** A part of the floor that loads on its own: the queue, or this staff member's clock punches. */
+type FloorPart = 'queue' | 'clock';
+
 /** A failure the user is told of: the service's refusal, or the service out of reach. Anything else is a fault. */
 function isReported(failure: unknown): failure is ApiException | ServiceUnreachable {
   return failure instanceof ApiException || failure instanceof ServiceUnreachable;
+}
+
+/** What the floor says of a failure: a 401 that the service did not explain refuses no PIN here. */
+function floorMessage(failure: ApiException | ServiceUnreachable): string {
+  return failure instanceof ApiException && failure.statusCode === 401 && !failure.fromService ? couldNotDo : failure.message;
 }
 
 function isObject(value: JsonValue | undefined): value is JsonObject {
@@ -200,6 +214,14 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
+function queuePath(shop: Shop): string {
+  return `/locations/${segment(shop.id)}/queue?include_done=true`;
+}
+
+function clockPath(shop: Shop): string {
+  return `/locations/${segment(shop.id)}/clock`;
+}
+
 /** A text for a query: UTF-8 bytes, unreserved characters as they are, space as "+", the rest as %XX. */
 export function queryText(text: string): string {
   let out = '';
@@ -231,41 +253,62 @@ export class FloorSession extends Observable {
   /** One list for the session's life: loads clear and refill it. */
   readonly tickets: GuestTicket[] = [];
   loadSeq = 0;
+  /** Her other shops where, as read after the PIN, her last punch leaves her on the floor or on a break. */
+  clockedInElsewhere: readonly Shop[] = [];
 
   // Each part of the floor is kept by the newest load that reads it: these hold the `loadSeq` number of
   // that load. `loadQueue` takes only the tickets from an older `loadFloor`, which still sets punches
-  // and status; `loadFloor`, a shop switch and a sign-out take both.
+  // and status, and `loadClock` only the punches; `loadFloor`, a shop switch and a sign-out take both.
   private ticketsOwner = 0;
   private clockOwner = 0;
-  /** The newest `loadFloor`, which an overtaken one waits for, so that awaiting a floor load means the floor is fresh. */
-  private newestFloorLoad: { seq: number; done: Promise<void> } | null = null;
+  /** The newest load that reads the clock, which an overtaken one waits for, so that awaiting it means the clock is fresh. */
+  private newestClockLoad: { seq: number; done: Promise<void> } | null = null;
   private errorSource: ErrorSource | null = null;
+  /** The parts whose newest load failed: loaded again on their own while the floor is shown. */
+  private readonly failedParts = new Set<FloorPart>();
+  /** The load whose punches stand now; 0 when none has been read at this shop. */
+  private clockReadSeq = 0;
+  /** `loadSeq` when the last clock action's request ended: a clock read started before then may miss it. */
+  private clockTouchedSeq = 0;
+  /** Counts the reads of her other shops' clocks, so that a read from before a sign-out or a new PIN is dropped. */
+  private elsewhereRound = 0;
 
   private readonly preferences: Preferences;
+  /** The phone's clock. */
   private readonly now: () => number;
 
   constructor(parts: { api?: VemraApi; preferences?: Preferences; now?: () => number } = {}) {
     super();
-    this.api = parts.api ?? new VemraApi();
+    this.api = parts.api ?? new VemraApi(apiBase, new HttpClient(), requestTimeout, new ServiceClock(parts.now));
     this.preferences = parts.preferences ?? devicePreferences;
-    this.now = parts.now ?? Date.now;
+    this.now = parts.now ?? this.api.serviceClock.phoneNow;
+  }
+
+  /** The service's time now, as its replies have shown it; the phone's own until one has. */
+  serviceNow(): number {
+    return this.now() + this.api.serviceClock.offset;
   }
 
   // ---- Floor loading ----
 
   /**
-   * Reloads the queue, then this staff member's punches and status. Overtaken by a newer floor load, it
-   * waits for that one, so that the floor is as fresh as the service's answer to that load when it ends.
+   * Reloads the queue, then this staff member's punches and status. Overtaken by a newer load of the
+   * clock, it waits for that one, so that the clock is as fresh as the service's answer to that load
+   * when it ends.
    */
   loadFloor(): Promise<void> {
     const shop = this.shop;
     if (!shop) return Promise.resolve();
     const seq = ++this.loadSeq;
     this.ticketsOwner = seq;
-    this.clockOwner = seq;
-    const done = this.readFloor(shop, seq);
-    this.newestFloorLoad = { seq, done };
-    return done;
+    return this.startClockLoad(shop, seq, true);
+  }
+
+  /** Reloads this staff member's punches and status alone; as `loadFloor`, it ends with the clock fresh. */
+  loadClock(): Promise<void> {
+    const shop = this.shop;
+    if (!shop) return Promise.resolve();
+    return this.startClockLoad(shop, ++this.loadSeq, false);
   }
 
   /** Reloads the queue alone. */
@@ -276,63 +319,103 @@ export class FloorSession extends Observable {
     this.ticketsOwner = seq;
     let queue: JsonValue[];
     try {
-      queue = await this.api.getList(`/locations/${segment(shop.id)}/queue?include_done=true`);
+      queue = await this.api.getList(queuePath(shop));
     } catch (failure) {
       if (!isReported(failure)) throw failure;
       if (this.ticketsOwner !== seq) return;
-      this.loadFailed(failure, 'queueLoad');
+      this.partsFailed(['queue'], failure);
       return;
     }
     if (this.ticketsOwner !== seq) return;
-    refill(this.tickets, this.ticketsOf(queue));
-    if (this.errorSource === 'queueLoad') this.setError(null, null);
+    refill(this.tickets, this.readOrFail(['queue'], () => this.ticketsOf(queue)));
+    this.partsLoaded(['queue']);
     this.notify();
   }
 
-  private async readFloor(shop: Shop, seq: number): Promise<void> {
-    let queue: JsonValue[];
+  /** Starts load `seq`, which takes the clock part from every older load. */
+  private startClockLoad(shop: Shop, seq: number, withQueue: boolean): Promise<void> {
+    this.clockOwner = seq;
+    const done = this.readFloor(shop, seq, withQueue);
+    this.newestClockLoad = { seq, done };
+    return done;
+  }
+
+  /** The queue (with `withQueue`), then the clock; each applied if no newer load has taken its part. */
+  private async readFloor(shop: Shop, seq: number, withQueue: boolean): Promise<void> {
+    let queue: JsonValue[] | null = null;
     let clock: JsonValue[];
     try {
-      queue = await this.api.getList(`/locations/${segment(shop.id)}/queue?include_done=true`);
-      clock = await this.api.getList(`/locations/${segment(shop.id)}/clock`);
+      if (withQueue) queue = await this.api.getList(queuePath(shop));
+      clock = await this.api.getList(clockPath(shop));
     } catch (failure) {
       if (!isReported(failure)) throw failure;
-      // Whoever holds the clock part now answers for it; a newer queue load does not.
-      if (this.clockOwner === seq) this.loadFailed(failure, 'clockLoad');
-      else await this.newerFloorLoad(seq);
+      // This load answers for the parts it still holds; a newer load of a part answers for that one.
+      const owned = this.partsOwned(seq, withQueue);
+      if (owned.length > 0) this.partsFailed(owned, failure);
+      if (!owned.includes('clock')) await this.newerClockLoad(seq);
       return;
     }
-    if (this.clockOwner !== seq) {
-      await this.newerFloorLoad(seq);
-      return;
-    }
-    const ownsTickets = this.ticketsOwner === seq;
+    const owned = this.partsOwned(seq, withQueue);
     // Both replies are read before either list changes, so one that cannot be read leaves the floor as it was.
-    const tickets = ownsTickets ? this.ticketsOf(queue) : null;
+    const { tickets, punches } = this.readOrFail(owned, () => ({
+      tickets: queue !== null && owned.includes('queue') ? this.ticketsOf(queue) : null,
+      punches: owned.includes('clock') ? this.punchesOf(clock, this.staffName) : null,
+    }));
+    if (tickets) refill(this.tickets, tickets);
+    if (punches) {
+      refill(this.punches, punches);
+      this.status = this.statusFrom(this.punches);
+      this.clockReadSeq = seq;
+    }
+    if (owned.length > 0) {
+      this.partsLoaded(owned);
+      this.notify();
+    }
+    if (!owned.includes('clock')) await this.newerClockLoad(seq);
+  }
+
+  /** The parts of the floor that load `seq` still answers for. */
+  private partsOwned(seq: number, withQueue: boolean): FloorPart[] {
+    const owned: FloorPart[] = [];
+    if (withQueue && this.ticketsOwner === seq) owned.push('queue');
+    if (this.clockOwner === seq) owned.push('clock');
+    return owned;
+  }
+
+  /** This staff member's punches in a clock reply, those that have not happened yet left out. */
+  private punchesOf(clock: JsonValue[], staffName: string): Punch[] {
     const punches: Punch[] = [];
     for (const row of clock) {
-      if (!isObject(row) || !this.samePerson(textOr(row, 'staff_name', 'null'), this.staffName)) continue;
+      if (!isObject(row) || !this.samePerson(textOr(row, 'staff_name', 'null'), staffName)) continue;
       const punch = this.punchRow(row);
       if (this.hasHappened(punch)) punches.push(punch);
     }
-    if (tickets) refill(this.tickets, tickets);
-    refill(this.punches, punches);
-    this.status = this.statusFrom(this.punches);
-    if (this.errorSource === 'clockLoad' || (ownsTickets && this.errorSource === 'queueLoad')) this.setError(null, null);
-    this.notify();
+    return punches;
   }
 
-  /** Waits for the floor load that overtook load `seq`, if a floor load did; its failure is its own caller's. */
-  private async newerFloorLoad(seq: number): Promise<void> {
-    const newer = this.newestFloorLoad;
+  /** Reads a reply; one that cannot be read fails its parts too, so that they are loaded again. */
+  private readOrFail<T>(parts: readonly FloorPart[], read: () => T): T {
+    try {
+      return read();
+    } catch (failure) {
+      for (const part of parts) this.failedParts.add(part);
+      throw failure;
+    }
+  }
+
+  /** Waits for the load of the clock that overtook load `seq`, if one did; its failure is its own caller's. */
+  private async newerClockLoad(seq: number): Promise<void> {
+    const newer = this.newestClockLoad;
     if (newer && newer.seq > seq) await newer.done.catch(() => undefined);
   }
 
-  /** Makes every load in flight stale, for both parts of the floor. */
+  /** Makes every load in flight stale, for both parts of the floor, which are then unread. */
   private supersedeLoads(): void {
     const seq = ++this.loadSeq;
     this.ticketsOwner = seq;
     this.clockOwner = seq;
+    this.failedParts.clear();
+    this.clockReadSeq = 0;
   }
 
   /** The clients waiting, in the service's order. */
@@ -351,13 +434,44 @@ export class FloorSession extends Observable {
   }
 
   /**
-   * A load's failure goes to `error`, unless an action's message stands there, or the failure is the
-   * queue's and the clock's own failure stands: that one still holds, and it says more.
+   * Parts that failed to load. The failure goes to `error`, unless an action's message stands there,
+   * or the failure is the queue's alone and the clock's own failure stands: that one still holds, and
+   * it says more.
    */
-  private loadFailed(failure: ApiException | ServiceUnreachable, source: 'clockLoad' | 'queueLoad'): void {
+  private partsFailed(parts: readonly FloorPart[], failure: ApiException | ServiceUnreachable): void {
+    for (const part of parts) this.failedParts.add(part);
+    const source = parts.includes('clock') ? 'clockLoad' : 'queueLoad';
     const outranked = this.errorSource === 'action' || (source === 'queueLoad' && this.errorSource === 'clockLoad');
-    if (!outranked) this.setError(failure.message, source);
+    if (!outranked) this.setError(floorMessage(failure), source);
     this.notify();
+  }
+
+  /** Parts that loaded: a load's message goes once no part of the floor is left failed. */
+  private partsLoaded(parts: readonly FloorPart[]): void {
+    for (const part of parts) this.failedParts.delete(part);
+    const loadError = this.errorSource === 'clockLoad' || this.errorSource === 'queueLoad';
+    if (loadError && this.failedParts.size === 0) this.setError(null, null);
+  }
+
+  /**
+   * While the floor is shown: loads each part of the floor (the queue, the clock) whose last load
+   * failed again on its own, 5 s after the failure, then 10, 20 and 40 s, then every 60 s, until it
+   * loads. Returns the call that stops it.
+   */
+  retryFailedParts(timer: Timer = timeout): () => void {
+    const retries = [
+      new PartRetry(() => this.failedParts.has('queue'), () => this.loadQueue(), timer),
+      new PartRetry(() => this.failedParts.has('clock'), () => this.loadClock(), timer),
+    ];
+    const check = () => {
+      for (const retry of retries) retry.check();
+    };
+    const remove = this.addListener(check);
+    check();
+    return () => {
+      remove();
+      for (const retry of retries) retry.stop();
+    };
   }
 
   private setError(message: string | null, source: ErrorSource | null): void {
@@ -383,11 +497,12 @@ export class FloorSession extends Observable {
   }
 
   private punchRow(row: JsonObject): Punch {
-    return new Punch(timeOf(row, 'at') ?? new Date(this.now()), textOr(row, 'action', ''));
+    // The service stamps punches with its own clock, so a punch without a time is stamped with it too.
+    return new Punch(timeOf(row, 'at') ?? new Date(this.serviceNow()), textOr(row, 'action', ''));
   }
 
   private hasHappened(punch: Punch): boolean {
-    return hasHappened(punch, this.now());
+    return hasHappened(punch, this.serviceNow());
   }
 
   private samePerson(a: string | null, b: string | null): boolean {
@@ -488,6 +603,7 @@ export class FloorSession extends Observable {
         // error, and does not turn the accepted PIN into a refused one.
         this.setError(unexpectedReply().message, 'clockLoad');
       }
+      this.readOtherClocks();
     } catch (failure) {
       this.busy = false;
       this.notify();
@@ -564,6 +680,8 @@ export class FloorSession extends Observable {
   async signOut(): Promise<void> {
     // A load still in flight must not refill the floor of the shop that was left.
     this.supersedeLoads();
+    this.elsewhereRound += 1;
+    this.clockedInElsewhere = [];
     this.unlocked = false;
     this.canSwitch = true;
     this.email = '';
@@ -649,6 +767,8 @@ export class FloorSession extends Observable {
     this.shop = shop;
     this.setError(null, null);
     this.supersedeLoads();
+    // Her clock at the new shop is its floor's own now.
+    this.clockedInElsewhere = this.clockedInElsewhere.filter((other) => other.id !== shop.id);
     this.status = FloorStatus.off;
     this.punches.length = 0;
     this.tickets.length = 0;
@@ -682,14 +802,88 @@ export class FloorSession extends Observable {
   }
 
   /**
-   * Clocks out before the staff member leaves the shop (signing out or switching shops): once the
-   * action running now has ended. Whatever the clock-out's answer, the floor is reloaded; true when
-   * the reloaded status is off.
+   * Makes `status` the service's before the staff member leaves the shop: waits for the action that
+   * runs now, then reads the clock again unless it is known fresh (read since the last clock action
+   * ended, and not failed since). True when it is fresh; false when it could not be read.
+   */
+  async settleClock(): Promise<boolean> {
+    while (this.busy) await this.untilIdle();
+    if (!this.clockFresh()) await this.loadClock();
+    return this.clockFresh();
+  }
+
+  /**
+   * Clocks out before the staff member leaves the shop (signing out or switching shops), once the
+   * action running now has ended; a clock-out that was running then is not sent again. Whatever the
+   * clock-out's answer, the clock is read again; true when the service has her off.
    */
   async clockOutToLeave(): Promise<boolean> {
-    while (this.busy) await this.untilIdle();
+    if ((await this.settleClock()) && this.status === FloorStatus.off) return true;
     await this.clockOut();
-    return this.status === FloorStatus.off;
+    return (await this.settleClock()) && this.status === FloorStatus.off;
+  }
+
+  private clockFresh(): boolean {
+    return !this.failedParts.has('clock') && this.clockReadSeq > this.clockTouchedSeq;
+  }
+
+  /** Reads the clock of each of her other shops, all at once and without holding anything up. */
+  private readOtherClocks(): void {
+    const round = ++this.elsewhereRound;
+    const here = this.shop?.id;
+    this.clockedInElsewhere = [];
+    const asked = new Set<string>();
+    for (const other of this.shops) {
+      if (other.id === here || asked.has(other.id)) continue;
+      asked.add(other.id);
+      // A read that fails shows nothing: that shop's floor is not this one.
+      this.clockedInAt(other).then((clockedIn) => this.markElsewhere(round, other, clockedIn), () => undefined);
+    }
+  }
+
+  /** Whether her last punch at `shop` leaves her on the floor or on a break there. */
+  private async clockedInAt(shop: Shop): Promise<boolean> {
+    const clock = await this.api.getList(clockPath(shop));
+    return this.statusFrom(this.punchesOf(clock, shop.staffName)) !== FloorStatus.off;
+  }
+
+  private markElsewhere(round: number, shop: Shop, clockedIn: boolean): void {
+    if (round !== this.elsewhereRound || shop.id === this.shop?.id) return;
+    const listed = this.clockedInElsewhere.some((other) => other.id === shop.id);
+    if (listed === clockedIn) return;
+    this.clockedInElsewhere = clockedIn
+      ? [...this.clockedInElsewhere, shop]
+      : this.clockedInElsewhere.filter((other) => other.id !== shop.id);
+    this.notify();
+  }
+
+  /**
+   * Clocks her out at another of her shops where she is still clocked in, then reads its clock
+   * again; true when she is off there. A clock-out the service accepted stands when that read fails.
+   */
+  async clockOutThere(shop: Shop): Promise<boolean> {
+    const round = this.elsewhereRound;
+    const sent = { posted: false, answered: false };
+    await this.guard(`out:${shop.id}`, async () => {
+      sent.posted = true;
+      await this.api.post(clockPath(shop), { staff_name: shop.staffName, action: 'out' });
+      sent.answered = true;
+      await this.rereadElsewhere(round, shop, true);
+    });
+    // Refused or lost: the service may have her off there all the same.
+    if (sent.posted && !sent.answered) await this.rereadElsewhere(round, shop, false);
+    return !this.clockedInElsewhere.some((other) => other.id === shop.id);
+  }
+
+  private async rereadElsewhere(round: number, shop: Shop, clockedOut: boolean): Promise<void> {
+    let clockedIn: boolean;
+    try {
+      clockedIn = await this.clockedInAt(shop);
+    } catch {
+      if (!clockedOut) return;
+      clockedIn = false;
+    }
+    this.markElsewhere(round, shop, clockedIn);
   }
 
   /**
@@ -710,7 +904,7 @@ export class FloorSession extends Observable {
       await work();
     } catch (failure) {
       if (isReported(failure)) {
-        this.setError(failure.message, 'action');
+        this.setError(floorMessage(failure), 'action');
         failed = true;
       } else {
         passOn = { failure };
@@ -741,7 +935,12 @@ export class FloorSession extends Observable {
     const staffName = this.staffName;
     if (!shop || staffName === '') return;
     await this.guard(key, async () => {
-      await this.api.post(`/locations/${segment(shop.id)}/clock`, { staff_name: staffName, action });
+      try {
+        await this.api.post(clockPath(shop), { staff_name: staffName, action });
+      } finally {
+        // Whatever its answer, the service may have taken it: a clock read from before is not fresh.
+        this.clockTouchedSeq = this.loadSeq;
+      }
       await this.loadFloor();
     });
   }

@@ -84,6 +84,9 @@ const en = {
   unreachable: 'Vemra could not be reached. Check the connection and try again.',
   couldNotDo: 'Vemra could not do that just now.',
   unexpectedReply: 'Unexpected reply from Vemra',
+  stillClockedIn: 'Still clocked in at {shop}.',
+  clockOutThere: 'Clock out there',
+  clockInPrompt: 'Clock out there before you clock in here?',
 } as const;
 
 /** A key of the strings table. */
@@ -176,6 +179,9 @@ const es: StringMap = {
   unreachable: 'No se pudo conectar con Vemra. Revisa la conexión e inténtalo de nuevo.',
   couldNotDo: 'Vemra no ha podido hacerlo en este momento.',
   unexpectedReply: 'Respuesta inesperada de Vemra',
+  stillClockedIn: 'Sigues fichado en {shop}.',
+  clockOutThere: 'Fichar salida allí',
+  clockInPrompt: '¿Fichar la salida allí antes de fichar la entrada aquí?',
 };
 
 // European Portuguese: formal (você, without the pronoun); a shop is a "loja".
@@ -262,6 +268,9 @@ const pt: StringMap = {
   unreachable: 'Não foi possível contactar o Vemra. Verifique a ligação e tente novamente.',
   couldNotDo: 'O Vemra não conseguiu fazer isso agora.',
   unexpectedReply: 'Resposta inesperada do Vemra',
+  stillClockedIn: 'Ainda tem a entrada registada em {shop}.',
+  clockOutThere: 'Registar saída lá',
+  clockInPrompt: 'Registar a saída lá antes de registar a entrada aqui?',
 };
 
 // French: formal (vous); a shop is a "salon" and the PIN a "code".
@@ -349,6 +358,9 @@ const fr: StringMap = {
   unreachable: 'Impossible de joindre Vemra. Vérifiez la connexion et réessayez.',
   couldNotDo: 'Vemra n’a pas pu le faire pour le moment.',
   unexpectedReply: 'Réponse inattendue de Vemra',
+  stillClockedIn: 'Votre pointage est toujours ouvert à {shop}.',
+  clockOutThere: 'Pointer le départ là-bas',
+  clockInPrompt: 'Pointer votre départ là-bas avant de pointer votre arrivée ici\u00a0?',
 };
 
 // German: informal (du); a shop is a "Laden".
@@ -435,6 +447,9 @@ const de: StringMap = {
   unreachable: 'Vemra ist gerade nicht erreichbar. Prüfe die Verbindung und versuch es noch einmal.',
   couldNotDo: 'Das hat bei Vemra gerade nicht geklappt.',
   unexpectedReply: 'Unerwartete Antwort von Vemra',
+  stillClockedIn: 'Bei {shop} bist du noch eingestempelt.',
+  clockOutThere: 'Dort ausstempeln',
+  clockInPrompt: 'Dort ausstempeln, bevor du hier einstempelst?',
 };
 
 // Simplified Chinese; a shop is a "门店".
@@ -520,6 +535,9 @@ const zh: StringMap = {
   unreachable: '无法连接 Vemra。请检查网络连接后重试。',
   couldNotDo: 'Vemra 暂时无法完成此操作。',
   unexpectedReply: 'Vemra 返回了无法识别的响应',
+  stillClockedIn: '你在 {shop} 还没有下班打卡。',
+  clockOutThere: '在那边下班打卡',
+  clockInPrompt: '在这里上班打卡前，要先在那边下班打卡吗？',
 };
 
 // Japanese: polite (です・ます); a shop is a "店舗".
@@ -605,6 +623,9 @@ const ja: StringMap = {
   unreachable: 'Vemra に接続できませんでした。接続を確認して、もう一度お試しください。',
   couldNotDo: 'Vemra で今この操作を完了できませんでした。',
   unexpectedReply: 'Vemra から予期しない応答がありました',
+  stillClockedIn: '{shop} でまだ出勤中です。',
+  clockOutThere: 'そちらで退勤',
+  clockInPrompt: 'ここで出勤する前に、そちらで退勤しますか？',
 };
 
 // Vietnamese: addresses the staff member as "bạn"; a shop is a "cửa hàng".
@@ -690,6 +711,9 @@ const vi: StringMap = {
   unreachable: 'Không kết nối được với Vemra. Hãy kiểm tra kết nối rồi thử lại.',
   couldNotDo: 'Vemra chưa thực hiện được thao tác này lúc này.',
   unexpectedReply: 'Vemra trả về phản hồi không như mong đợi',
+  stillClockedIn: 'Bạn vẫn đang trong ca tại {shop}.',
+  clockOutThere: 'Tan ca ở đó',
+  clockInPrompt: 'Bạn có muốn tan ca ở đó trước khi vào ca ở đây không?',
 };
 
 /** The strings table: language code to texts, in the order of the language menu. */

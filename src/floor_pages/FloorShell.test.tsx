@@ -266,6 +266,95 @@ describe('signing out after a stale status', () => {
   });
 });
 
+describe('leaving while the clock is uncertain', () => {
+  /** The shop's clock cannot be read by the PIN's floor load nor by the reload when the live watch connects. */
+  const clockDownTwice = () =>
+    service.current.control('override', { method: 'GET', path: '/locations/main-st/clock', status: 503, body: { detail: 'Resting' }, times: 2 });
+
+  /** Picks a menu entry in the same step as `meanwhile`, so that what it starts is still running. */
+  async function chooseWhile(entry: string, meanwhile: () => void): Promise<void> {
+    await openMenu();
+    act(() => {
+      meanwhile();
+      fireEvent.press(screen.getByText(entry));
+    });
+  }
+
+  it('waits for a clock-in that runs, then asks, and a second leave meanwhile starts nothing', async () => {
+    const session = await sam();
+    await showFloor(session);
+    let clockIn: Promise<void> = Promise.resolve();
+    await chooseWhile('Sign out', () => {
+      clockIn = session.clockIn();
+    });
+    await choose('Switch shop');
+    expect(screen.queryByTestId('shop-sheet')).toBeNull();
+    await act(() => clockIn);
+    const dialog = await untilServed(() => screen.getByTestId('confirm-dialog'));
+    within(dialog).getByText('Clocked in at Main St');
+    fireEvent.press(within(dialog).getByText('Clock out'));
+    await untilServed(() => expect(session.unlocked).toBe(false));
+    await advance(500);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(await punchActions(service.current)).toEqual(['in', 'out']);
+  });
+
+  it('waits for a clock-in that runs before a switch too, and "Stay" keeps her at the shop', async () => {
+    const session = await sam();
+    await showFloor(session);
+    await choose('Switch shop');
+    let clockIn: Promise<void> = Promise.resolve();
+    act(() => {
+      clockIn = session.clockIn();
+      fireEvent.press(within(screen.getByTestId('shop-sheet')).getByText('Harbour Rd'));
+    });
+    await act(() => clockIn);
+    const dialog = await untilServed(() => screen.getByTestId('confirm-dialog'));
+    fireEvent.press(within(dialog).getByText('Stay'));
+    await advance(500);
+    expect(session.shop?.id).toBe('main-st');
+    screen.getByText('On the floor');
+  });
+
+  it('goes at once after a clock-out that ran, without sending it again', async () => {
+    const session = await sam();
+    await session.clockIn();
+    await showFloor(session);
+    let clockOut: Promise<void> = Promise.resolve();
+    await chooseWhile('Sign out', () => {
+      clockOut = session.clockOut();
+    });
+    await act(() => clockOut);
+    await untilServed(() => expect(session.unlocked).toBe(false));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(await punchActions(service.current)).toEqual(['in', 'out']);
+  });
+
+  it('reads the clock again when it failed to load, and asks: she is in, though the floor showed her off', async () => {
+    await punchElsewhere(service.current, 'in');
+    await clockDownTwice();
+    const session = await sam();
+    await showFloor(session);
+    screen.getByText('Off the floor');
+    await choose('Sign out');
+    const dialog = await untilServed(() => screen.getByTestId('confirm-dialog'));
+    within(dialog).getByText('Clocked in at Main St');
+    screen.getByText('On the floor');
+  });
+
+  it('loads a clock that failed again on its own after 5 s while the floor is shown', async () => {
+    await punchElsewhere(service.current, 'in');
+    await clockDownTwice();
+    await showFloor(await sam());
+    screen.getByText('Resting');
+    await advance(4_900);
+    screen.getByText('Off the floor');
+    await advance(100);
+    await untilServed(() => screen.getByText('On the floor'));
+    expect(screen.queryByText('Resting')).toBeNull();
+  });
+});
+
 describe('refreshing the board', () => {
   it('tells the staff member, for a while', async () => {
     await showFloor(await sam());

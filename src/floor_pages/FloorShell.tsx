@@ -81,6 +81,8 @@ export function FloorShell({ session }: { session: FloorSession }) {
   useObservable(session);
   useObservable(i18n);
   const watch = useLiveWatch(session);
+  // A part of the floor that failed to load is loaded again while the floor is shown.
+  useEffect(() => session.retryFailedParts(), [session]);
   const shown = useMounted();
   const [tab, setTab] = useState(0);
   const [menu, setMenu] = useState<MenuEntry[] | null>(null);
@@ -88,13 +90,21 @@ export function FloorShell({ session }: { session: FloorSession }) {
   const [chooser, setChooser] = useState<{ shops: Shop[]; pick: (shop: Shop | null) => void } | null>(null);
   const [dialog, ask] = useConfirm();
   const moreOptions = useRef<View>(null);
+  /** A sign-out or a switch under way: the menu and the sheet start no second one meanwhile. */
+  const leaving = useRef(false);
 
   /**
-   * Whether the staff member may leave the shop (sign out, or switch): at once when off the floor;
-   * otherwise only when she chose to clock out and the service, asked afresh, has her off. Until then
-   * she stays, on Home, where a refusal shows, rather than leaving with her hours still counting.
+   * Whether the staff member may leave the shop (sign out, or switch). First the action that runs
+   * ends and the clock is read afresh where it is not known; then she goes at once when off the
+   * floor, and otherwise only when she chose to clock out and the service, asked afresh, has her
+   * off. Until then she stays, on Home, where the failure shows, rather than leaving with her hours
+   * still counting.
    */
   async function mayLeave(body: 'leavePrompt' | 'switchPrompt'): Promise<boolean> {
+    if (!(await session.settleClock())) {
+      if (shown()) setTab(0);
+      return false;
+    }
     if (!clockedIn(session)) return true;
     const yes = await ask({
       title: i18n.t('clockedAt', { shop: session.shop?.name ?? '' }),
@@ -108,8 +118,21 @@ export function FloorShell({ session }: { session: FloorSession }) {
     return false;
   }
 
+  /** Runs one leave at a time; a second asked for meanwhile is dropped. */
+  async function leave(work: () => Promise<void>): Promise<void> {
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      await work();
+    } finally {
+      leaving.current = false;
+    }
+  }
+
   async function signOut(): Promise<void> {
-    if (await mayLeave('leavePrompt')) await session.signOut();
+    await leave(async () => {
+      if (await mayLeave('leavePrompt')) await session.signOut();
+    });
   }
 
   async function refreshBoard(): Promise<void> {
@@ -118,13 +141,15 @@ export function FloorShell({ session }: { session: FloorSession }) {
   }
 
   async function switchShop(): Promise<void> {
-    if (!session.canSwitch) return;
+    if (!session.canSwitch || leaving.current) return;
     const chosenId = session.shop?.id;
     const others = session.shops.filter((shop) => shop.id !== chosenId);
     if (others.length === 0) return;
     const picked = await new Promise<Shop | null>((pick) => setChooser({ shops: others, pick }));
     if (picked === null) return;
-    if (await mayLeave('switchPrompt')) await session.switchShop(picked);
+    await leave(async () => {
+      if (await mayLeave('switchPrompt')) await session.switchShop(picked);
+    });
   }
 
   function choose(value: MenuValue): void {

@@ -7,7 +7,7 @@ import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
 import { alertRegions, contrast, liveRegionOf, untilServed } from '@/testing';
 
-import { button, groundOf, refusePosts, serviceForEachTest, showPage, signedIn } from './floorTesting';
+import { button, groundOf, punchActions, punchElsewhere, refusePosts, serviceForEachTest, showPage, signedIn } from './floorTesting';
 import { timeOfDay } from './format';
 import { HomePage } from './HomePage';
 
@@ -111,6 +111,56 @@ it('shows a refusal under the help text', async () => {
   await untilServed(() => screen.getByText('This phone may not clock in here.'));
   button('Clock in');
   expect(screen.getAllByRole('button')).toHaveLength(1);
+});
+
+it('shows a 401 of the floor as the refusal it is, never as a wrong PIN', async () => {
+  showPage(HomePage, await samWhen('off'));
+  await service.current.control('override', { method: 'POST', path: '/locations/main-st/clock', status: 401 });
+  fireEvent.press(button('Clock in').element);
+  await untilServed(() => screen.getByText('Vemra could not do that just now.'));
+  expect(screen.queryByText('Wrong PIN')).toBeNull();
+});
+
+describe('a shift left open at another shop', () => {
+  /** Sam clocked in at Main St, then signed in at Harbour Rd, once the other shop's clock has been read. */
+  async function samAtHarbour(): Promise<FloorSession> {
+    await punchElsewhere(service.current, 'in', 'main-st');
+    const session = await signedIn(service.current, 'sam@vemra.test', '1234', 'harbour-rd');
+    showPage(HomePage, session);
+    await untilServed(() => screen.getByText('Still clocked in at Main St.'));
+    return session;
+  }
+
+  it('says so, and "Clock out there" clocks her out there', async () => {
+    await samAtHarbour();
+    fireEvent.press(button('Clock out there').element);
+    // A boolean: the message for a found element prints the whole tree at every try, which holds the replies up.
+    await untilServed(() => expect(screen.queryByText('Still clocked in at Main St.') !== null).toBe(false));
+    expect(await punchActions(service.current, 'main-st')).toEqual(['in', 'out']);
+    expect(await punchActions(service.current, 'harbour-rd')).toEqual([]);
+    screen.getByText('Off the floor');
+  });
+
+  it.each<[string, boolean]>([
+    ['Stay', false],
+    ['Clock out there', true],
+  ])('asks before "Clock in" here; "%s"', async (answer, clocksOut) => {
+    await samAtHarbour();
+    fireEvent.press(button('Clock in').element);
+    const dialog = screen.getByTestId('confirm-dialog');
+    within(dialog).getByText('Clocked in at Main St');
+    within(dialog).getByText('Clock out there before you clock in here?');
+    fireEvent.press(within(dialog).getByText(answer));
+    if (clocksOut) {
+      await untilServed(() => screen.getByText('On the floor'));
+      expect(screen.queryByText('Still clocked in at Main St.')).toBeNull();
+    } else {
+      await untilServed(() => expect(screen.queryByTestId('confirm-dialog') !== null).toBe(false));
+      screen.getByText('Off the floor');
+    }
+    expect(await punchActions(service.current, 'main-st')).toEqual(clocksOut ? ['in', 'out'] : ['in']);
+    expect(await punchActions(service.current, 'harbour-rd')).toEqual(clocksOut ? ['in'] : []);
+  });
 });
 
 describe('since when', () => {

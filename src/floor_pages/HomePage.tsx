@@ -10,6 +10,7 @@ import { palette, sizes } from '@/theme';
 import { FullButton, LiveLine } from '@/ui';
 
 import { busyLabel } from './busyLabel';
+import { ClockedInElsewhere, useClockInHere } from './ClockedInElsewhere';
 import { timeOfDay } from './format';
 import { ignoreFailure } from './ignoreFailure';
 
@@ -35,6 +36,7 @@ const homeConcerns = (session: FloorSession) => [
   session.error,
   session.staffName,
   session.email,
+  session.clockedInElsewhere,
 ];
 
 /** The first tab: who is signed in, their clock status, and the clock and break actions. */
@@ -48,6 +50,7 @@ export const HomePage = memo(function HomePage({ session }: { session: FloorSess
   const onBreak = status === FloorStatus.onBreak;
   const since = statusSince(session);
   const breakRuns = busyKey === 'break-start' || busyKey === 'break-end';
+  const [clockInDialog, clockIn] = useClockInHere(session);
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
@@ -63,13 +66,14 @@ export const HomePage = memo(function HomePage({ session }: { session: FloorSess
       <Text variant="bodyMedium" style={styles.help}>
         {i18n.t(help)}
       </Text>
+      <ClockedInElsewhere session={session} />
       <LiveLine alert text={error !== null ? i18n.errorText(error) : null} style={[styles.error, { color: colors.error }]} />
       <View style={styles.fill} />
       {/* The first button stays the same control from Clock in to Clock out, so that it keeps the focus. */}
       <FullButton
         disabled={busy}
         working={status === FloorStatus.off ? busyKey === 'in' : busyKey === 'out'}
-        onPress={() => ignoreFailure(status === FloorStatus.off ? session.clockIn() : session.clockOut())}
+        onPress={() => ignoreFailure(status === FloorStatus.off ? clockIn() : session.clockOut())}
       >
         {status === FloorStatus.off
           ? busyLabel(busyKey === 'in', i18n.t('clockingIn'), i18n.t('clockIn'))
@@ -90,6 +94,7 @@ export const HomePage = memo(function HomePage({ session }: { session: FloorSess
           )}
         </FullButton>
       ) : null}
+      {clockInDialog}
     </ScrollView>
   );
 });

@@ -132,3 +132,35 @@ describe('the heading', () => {
     screen.getByText('Worked\u00a01\u00a0min · Clients:\u00a00');
   });
 });
+
+describe('at midnight', () => {
+  /** Sam clocked in, and the phone's clock moved on to ten seconds before the next midnight. */
+  async function samLateThatDay(): Promise<{ session: FloorSession; nextDay: Date }> {
+    const session = await samAfter([clockIn]);
+    const clockedIn = session.punches[0].at;
+    jest.setSystemTime(new Date(clockedIn.getFullYear(), clockedIn.getMonth(), clockedIn.getDate(), 23, 59, 50));
+    return { session, nextDay: new Date(clockedIn.getFullYear(), clockedIn.getMonth(), clockedIn.getDate() + 1) };
+  }
+
+  it('moves on to the new day while it shows today, the shift begun before midnight on both days', async () => {
+    const { session, nextDay } = await samLateThatDay();
+    showPage(TodayPage, session);
+    screen.getByText(fullDate(move(nextDay, -1, nextDay)));
+    screen.getByText('Clock in');
+    await advance(11_000);
+    screen.getByText(fullDate(nextDay));
+    screen.getByText('Clock in');
+    screen.getByText(/^Worked 0 min/);
+    expect(later()).toBeDisabled();
+  });
+
+  it('keeps an earlier day it shows', async () => {
+    const { session, nextDay } = await samLateThatDay();
+    showPage(TodayPage, session);
+    fireEvent.press(earlier());
+    const dayBefore = move(nextDay, -2, nextDay);
+    screen.getByText(fullDate(dayBefore));
+    await advance(11_000);
+    screen.getByText(fullDate(dayBefore));
+  });
+});

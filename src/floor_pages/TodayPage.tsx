@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -98,16 +98,37 @@ function useMinuteTick(on: boolean): void {
   }, [on, tick]);
 }
 
+/**
+ * While the day shown is today, moves it on to the new day when midnight passes, on the service's
+ * clock, which stamps the punches. A timer that wakes early, or late from a sleeping phone, looks again.
+ */
+function useNewDayAtMidnight(session: FloorSession, day: Date, setDay: Dispatch<SetStateAction<Date>>): void {
+  const [wakes, setWakes] = useState(0);
+  const shown = day.getTime();
+  useEffect(() => {
+    const now = new Date(session.serviceNow());
+    if (!isToday(new Date(shown), now)) return undefined;
+    const nextDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+    const timer = setTimeout(() => {
+      const today = midnight(new Date(session.serviceNow()));
+      setDay((current) => (current.getTime() === shown && today.getTime() > shown ? today : current));
+      setWakes((n) => n + 1);
+    }, nextDay - now.getTime());
+    return () => clearTimeout(timer);
+  }, [session, shown, wakes, setDay]);
+}
+
 /** The third tab: one day's clock-ins, breaks, clients and clock-outs, latest first. */
 export const TodayPage = memo(function TodayPage({ session }: { session: FloorSession }) {
   useObservableParts(session, dayConcerns, sameFields);
   useObservable(VemraI18n.instance);
   const i18n = VemraI18n.instance;
-  const [day, setDay] = useState(() => midnight(new Date()));
-  // Read at every draw: a day shown when midnight passes is no longer today at the next draw.
-  const now = new Date();
+  const [day, setDay] = useState(() => midnight(new Date(session.serviceNow())));
+  // Read at every draw, on the clock that stamps the punches.
+  const now = new Date(session.serviceNow());
   const today = isToday(day, now);
   useMinuteTick(today);
+  useNewDayAtMidnight(session, day, setDay);
   const rows = events(session, i18n, day, now);
   const summary = summaryLine(i18n, daySummary(session, day, now));
   const keys = rowKeys(rows);
@@ -125,7 +146,7 @@ export const TodayPage = memo(function TodayPage({ session }: { session: FloorSe
               icon="chevron-left"
               style={styles.step}
               accessibilityLabel={i18n.t('earlierDay')}
-              onPress={() => setDay((shown) => move(shown, -1, new Date()))}
+              onPress={() => setDay((shown) => move(shown, -1, new Date(session.serviceNow())))}
             />
           </Tooltip>
           <Text style={styles.date}>{fullDate(day)}</Text>
@@ -135,7 +156,7 @@ export const TodayPage = memo(function TodayPage({ session }: { session: FloorSe
               style={styles.step}
               accessibilityLabel={i18n.t('laterDay')}
               disabled={today}
-              onPress={() => setDay((shown) => move(shown, 1, new Date()))}
+              onPress={() => setDay((shown) => move(shown, 1, new Date(session.serviceNow())))}
             />
           </Tooltip>
         </View>

@@ -69,7 +69,39 @@ function servedOnDay(log: DayLog, ticket: GuestTicket, day: Date): boolean {
   return ticket.done && started !== null && samePerson(ticket.servedBy, log.staffName) && onDay(started, day);
 }
 
-/** The day's shifts from its punches, with the day's finished clients given to them. */
+type ClockState = 'off' | 'working' | 'onBreak';
+
+const stateAfter = new Map<string, ClockState>([
+  ['in', 'working'],
+  ['out', 'off'],
+  ['break_start', 'onBreak'],
+  ['break_end', 'working'],
+]);
+
+/**
+ * The shift still open when a day with no punches of its own begins (she clocked in before it and
+ * has not clocked out since): its clock-in, when one is known, and whether she is on a break.
+ */
+function carriedInto(log: DayLog, day: Date): { start: Date | null; state: 'working' | 'onBreak' } | null {
+  const dayStart = midnight(day).getTime();
+  const known = log.punches.filter((punch) => stateAfter.has(punch.action));
+  if (known.some((punch) => onDay(punch.at, day))) return null;
+  const before = known.filter((punch) => punch.at.getTime() < dayStart);
+  // Stable, so that of two punches at one time the later sent counts last.
+  before.sort((a, b) => a.at.getTime() - b.at.getTime());
+  const last = before.at(-1);
+  const state = last === undefined ? 'off' : stateAfter.get(last.action);
+  if (state !== 'working' && state !== 'onBreak') return null;
+  const lastIn = before.findLastIndex((punch) => punch.action === 'in');
+  const closedSince = lastIn >= 0 && before.slice(lastIn).some((punch) => punch.action === 'out');
+  return { start: lastIn >= 0 && !closedSince ? before[lastIn].at : null, state };
+}
+
+/**
+ * The day's shifts from its punches, with the day's finished clients given to them. A day with no
+ * punches of its own that begins inside a shift shows that shift, from its clock-in, so that a shift
+ * that runs past midnight shows on the new day as well.
+ */
 export function shifts(log: DayLog, day: Date, now: Date): Shift[] {
   const punches = byTime(
     log.punches.filter((punch) => onDay(punch.at, day)),
@@ -79,6 +111,11 @@ export function shifts(log: DayLog, day: Date, now: Date): Shift[] {
   );
   const list: Shift[] = [];
   let open: Shift | null = null;
+  const carried = carriedInto(log, day);
+  if (carried !== null) {
+    open = emptyShift(carried.start);
+    list.push(open);
+  }
   // Every shift is appended as it is made, so the open shift is always in the list already.
   for (const punch of punches) {
     switch (punch.action) {
@@ -238,15 +275,6 @@ export interface DaySummary {
   readonly clients: number;
 }
 
-type ClockState = 'off' | 'working' | 'onBreak';
-
-const stateAfter = new Map<string, ClockState>([
-  ['in', 'working'],
-  ['out', 'off'],
-  ['break_start', 'onBreak'],
-  ['break_end', 'working'],
-]);
-
 /**
  * The day's time worked, time on breaks and clients served. A day that opens with anything but a
  * clock-in carries a shift over from the day before, counted from midnight; a shift still open counts
@@ -259,7 +287,8 @@ export function daySummary(log: DayLog, day: Date, now: Date): DaySummary {
     day,
     false,
   );
-  let state: ClockState = 'off';
+  const carried = carriedInto(log, day);
+  let state: ClockState = carried?.state ?? 'off';
   const first = punches[0]?.action;
   if (first === 'break_end') state = 'onBreak';
   else if (first !== undefined && first !== 'in') state = 'working';
@@ -280,8 +309,8 @@ export function daySummary(log: DayLog, day: Date, now: Date): DaySummary {
   countUntil(Math.min(now.getTime(), dayEnd));
   const breakPunched = punches.some((punch) => punch.action === 'break_start' || punch.action === 'break_end');
   return {
-    workedMs: punches.length > 0 ? worked : null,
-    breakMs: breakPunched ? onBreaks : null,
+    workedMs: punches.length > 0 || carried !== null ? worked : null,
+    breakMs: breakPunched || carried?.state === 'onBreak' ? onBreaks : null,
     clients: log.tickets.filter((ticket) => servedOnDay(log, ticket, day)).length,
   };
 }
