@@ -5,6 +5,9 @@ import { brandFiles, brandPictures, outlineOf, render } from './make-brand';
 
 const root = join(__dirname, '..');
 
+// Each test draws pictures up to 1152 px square: a second or so on a quiet machine, a few on a busy one.
+jest.setTimeout(20_000);
+
 /** The distance from the middle of a square picture to its mark's farthest inked pixel, as a share of its side. */
 function inkReach(path: string): number {
   const { width, height, pixels } = render({ ...brandPictures()[path], ground: undefined });
