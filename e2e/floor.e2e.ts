@@ -5,16 +5,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { eventually, journey, type Journey } from './harness';
-import { button, focusedControl, openTab, sam, signIn, text } from './steps';
-
-/** Waits until the button is there and can be pressed (a busy session disables every action). */
-async function press(page: Page, name: string): Promise<void> {
-  const control = button(page, name);
-  await control.waitFor();
-  await eventually(async () => assert.ok(await control.isEnabled(), `"${name}" is disabled`));
-  await control.click();
-}
+import { journey, type Journey } from './harness';
+import { button, focusedControl, openTab, press, sam, signIn, text } from './steps';
 
 /** The confirmation dialog on screen, by its title. */
 function dialog(page: Page, title: string) {

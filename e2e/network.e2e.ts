@@ -5,18 +5,10 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { eventually, journey, type Journey } from './harness';
-import { button, openTab, sam, signIn, text } from './steps';
+import { journey, type Journey } from './harness';
+import { button, openTab, press, sam, signIn, text } from './steps';
 
 const unreachable = 'Vemra could not be reached. Check the connection and try again.';
-
-/** Waits until the button is there and can be pressed (a busy session disables every action). */
-async function press(page: Page, name: string): Promise<void> {
-  const control = button(page, name);
-  await control.waitFor();
-  await eventually(async () => assert.ok(await control.isEnabled(), `"${name}" is disabled`));
-  await control.click();
-}
 
 async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   await button(page, 'More options').click();

@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page, Response } from 'playwright-core';
 
+import { eventually } from './harness';
+
 /** The demo's sign-ins (the stand-in service's seed). */
 export const sam = { email: 'sam@vemra.test', pin: '1234' } as const;
 export const alex = { email: 'alex@vemra.test', pin: '4321' } as const;
@@ -11,6 +13,14 @@ export const alex = { email: 'alex@vemra.test', pin: '4321' } as const;
 /** A button by its visible name, matched exactly. */
 export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
+}
+
+/** Waits until the button is there and can be pressed (a busy session disables every action), then presses it. */
+export async function press(page: Page, name: string): Promise<void> {
+  const control = button(page, name);
+  await control.waitFor();
+  await eventually(async () => assert.ok(await control.isEnabled(), `"${name}" is disabled`));
+  await control.click();
 }
 
 /** A text on screen, matched exactly. */

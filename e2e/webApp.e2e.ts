@@ -8,8 +8,8 @@ import { describe, it } from 'node:test';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumPath, eventually, journey, launchArgs, phoneOptions } from './harness';
-import { button, openTab, sam, signIn, text } from './steps';
+import { chromiumPath, journey, launchArgs, phoneOptions } from './harness';
+import { button, openTab, press, sam, signIn, text } from './steps';
 
 type ManifestIcon = { src: string; sizes: string; type?: string; purpose?: string };
 
@@ -31,14 +31,6 @@ async function withProfile<T>(check: (context: BrowserContext) => Promise<T>): P
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
-}
-
-/** Waits until the button is there and can be pressed (a busy session disables every action). */
-async function press(page: Page, name: string): Promise<void> {
-  const control = button(page, name);
-  await control.waitFor();
-  await eventually(async () => assert.ok(await control.isEnabled(), `"${name}" is disabled`));
-  await control.click();
 }
 
 /** The width and height the browser decodes the picture at `url` to. */
