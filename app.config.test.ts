@@ -1,3 +1,9 @@
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
 import type { ExpoConfig } from 'expo/config';
 
 import appJson from './app.json';
@@ -51,5 +57,61 @@ describe('the release guard', () => {
       ios: { bundleIdentifier: 'app.vemra.staff' },
       android: { package: 'app.vemra.staff', allowBackup: false },
     });
+  });
+});
+
+describe('the Android project that prebuild makes', () => {
+  const root = __dirname;
+  let copy = '';
+  let read: (path: string) => Promise<string>;
+
+  // A prebuild writes android/ into the project: it runs in a copy of the config and its pictures.
+  beforeAll(async () => {
+    copy = await mkdtemp(join(tmpdir(), 'vemra-prebuild-'));
+    for (const entry of ['app.json', 'app.config.ts', 'package.json', 'assets']) {
+      await cp(join(root, entry), join(copy, entry), { recursive: true });
+    }
+    await symlink(join(root, 'node_modules'), join(copy, 'node_modules'));
+    await promisify(execFile)(join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--platform', 'android'], {
+      cwd: copy,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    read = (path) => readFile(join(copy, 'android', 'app', 'src', 'main', path), 'utf8');
+  }, 120_000);
+
+  afterAll(async () => {
+    if (copy) await rm(copy, { recursive: true, force: true });
+  });
+
+  it('asks for the network and vibration (haptic feedback) only, and strikes what libraries would add', async () => {
+    const manifest = await read('AndroidManifest.xml');
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^>]*)\/>/g)];
+    const asked = permissions.filter(([, , rest]) => !rest.includes('tools:node="remove"')).map(([, name]) => name);
+    const struck = permissions.filter(([, , rest]) => rest.includes('tools:node="remove"')).map(([, name]) => name);
+    expect(asked.sort()).toEqual(['INTERNET', 'VIBRATE']);
+    expect(struck).toEqual(expect.arrayContaining(['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE']));
+  });
+
+  it('keeps every file of the app out of a cloud backup and out of a transfer to a new phone', async () => {
+    const manifest = await read('AndroidManifest.xml');
+    const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(application).toContain('android:fullBackupContent="@xml/backup_rules"');
+
+    const excluded = (xml: string) => [...xml.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map(([, domain]) => domain);
+    const everywhere = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root'];
+    const extraction = await read('res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
+      expect({ part, excluded: excluded(section), includes: section.includes('<include') }).toEqual({
+        part,
+        excluded: expect.arrayContaining(everywhere),
+        includes: false,
+      });
+    }
+    const fullBackup = await read('res/xml/backup_rules.xml');
+    expect(excluded(fullBackup)).toEqual(expect.arrayContaining(everywhere));
+    expect(fullBackup).not.toContain('<include');
   });
 });

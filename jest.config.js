@@ -21,6 +21,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper,
+      // The screen tests' time-out (Jest takes testTimeout only for the whole run).
+      setupFilesAfterEnv: ['<rootDir>/src/testing/screenTimeout.ts'],
     },
   ],
 };

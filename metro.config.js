@@ -1,5 +1,6 @@
 // Expo's Metro setup, with two changes that make the app lighter to open: Paper's own icons are drawn
-// from the app's vectors, and modules load when first used rather than all at start.
+// from the app's vectors, and modules load when first used rather than all at start. In a browser,
+// Paper's animations also run without asking for the native driver there is none of.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -13,11 +14,15 @@ const iconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// On the web, Babel turns `import { Animated } from 'react-native'` into this module's path.
+const webAnimated = 'react-native-web/dist/exports/Animated';
+const paperAnimated = path.join(__dirname, 'src', 'platform', 'paperAnimated');
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
   if (iconModules.has(moduleName) && context.originModulePath.includes(paper)) return resolve(context, vectorIcons, platform);
+  if (moduleName === webAnimated && context.originModulePath.includes(paper)) return resolve(context, paperAnimated, platform);
   return resolve(context, moduleName, platform);
 };
 

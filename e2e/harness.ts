@@ -23,7 +23,7 @@ export const phoneOptions: BrowserContextOptions = {
   timezoneId: 'Europe/London',
 };
 
-const launchArgs = [
+export const launchArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

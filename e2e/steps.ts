@@ -15,6 +15,14 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** Waits until the button is there and can be pressed (a busy session disables every action), then presses it. */
+export async function press(page: Page, name: string): Promise<void> {
+  const control = button(page, name);
+  await control.waitFor();
+  await eventually(async () => assert.ok(await control.isEnabled(), `"${name}" is disabled`));
+  await control.click();
+}
+
 /** A text on screen, matched exactly. */
 export function text(page: Page, words: string): Locator {
   return page.getByText(words, { exact: true });
@@ -66,14 +74,6 @@ export async function signIn(page: Page, who: { email: string; pin: string }, sh
   if (await shopRow.isVisible()) await shopRow.click();
   await typePin(page, who.pin);
   await page.getByRole('tab', { name: 'Home' }).waitFor();
-}
-
-/** Waits until the button is there and can be pressed (a busy session disables every action), then presses it. */
-export async function press(page: Page, name: string): Promise<void> {
-  const control = button(page, name);
-  await control.waitFor();
-  await eventually(async () => assert.ok(await control.isEnabled(), `"${name}" is disabled`));
-  await control.click();
 }
 
 /** Opens the title bar's menu and picks an entry. */

@@ -5,9 +5,12 @@ import { brandFiles, brandPictures, outlineOf, render } from './make-brand';
 
 const root = join(__dirname, '..');
 
-/** The distance from the middle of a square picture to its farthest inked pixel, as a share of its side. */
+// Each test draws pictures up to 1152 px square: a second or so on a quiet machine, a few on a busy one.
+jest.setTimeout(20_000);
+
+/** The distance from the middle of a square picture to its mark's farthest inked pixel, as a share of its side. */
 function inkReach(path: string): number {
-  const { width, height, pixels } = render(brandPictures()[path]);
+  const { width, height, pixels } = render({ ...brandPictures()[path], ground: undefined });
   let reach = 0;
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
@@ -36,8 +39,9 @@ describe('brand marks', () => {
     expect(Math.max(...ys)).toBeCloseTo(outline.height, 0);
   });
 
-  it('give iOS an icon with no transparent pixel', () => {
-    const { pixels } = render(brandPictures()['assets/brand/icon.png']);
+  // iOS and Safari fill a transparent pixel with a colour of their own; a launcher that cuts a maskable icon to its shape, too.
+  it.each(['assets/brand/icon.png', 'public/apple-touch-icon.png', 'public/icons/maskable-512.png'])('give %s no transparent pixel', (path) => {
+    const { pixels } = render(brandPictures()[path]);
     const alphas = new Set(pixels.filter((_, i) => i % 4 === 3));
     expect([...alphas]).toEqual([255]);
   });
@@ -48,6 +52,8 @@ describe('brand marks', () => {
     ['assets/brand/adaptive-icon-monochrome.png', 36 / 108],
     // Android 12 and later show the middle 192 dp circle of the 288 dp splash mark.
     ['assets/brand/splash.png', 96 / 288],
+    // A maskable icon's safe zone is the middle circle of 80% of its side.
+    ['public/icons/maskable-512.png', 0.4],
   ])('keep the ink of %s inside the circle a launcher shows', (path, radius) => {
     expect(inkReach(path)).toBeLessThan(radius);
   });

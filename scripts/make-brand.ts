@@ -1,13 +1,17 @@
 // Makes every brand mark from one source: "Vemra" set in Montserrat Bold (SIL Open Font License,
 // kept beside the pictures as assets/brand/OFL.txt), in the theme's colours. It writes the outline
 // module that the app draws the wordmark from and the pictures that the platforms need before the
-// app runs: the icon, Android's adaptive icon layers, the splash mark and the web favicon.
-// Run `npm run brand` after changing the typeface, the word or a theme colour; the results are committed.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// app runs: the icon, Android's adaptive icon layers, the splash mark, the web favicon and the web
+// app's icons with the manifest that lists them (its name, text and colours from app.json's "web").
+// Run `npm run brand` after changing the typeface, the word, a theme colour or app.json's "web"; the
+// results are committed.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 import { parse } from 'opentype.js';
+
+import appJson from '../app.json';
 
 const root = join(__dirname, '..');
 const word = 'Vemra';
@@ -108,7 +112,35 @@ export function brandPictures(): Record<string, Art> {
     // Shown 288 dp (pt) square: Android 12 and later show the middle 192 dp circle of it, which the word fits.
     'assets/brand/splash.png': { size: 1152, mark: { outline: outlineOf(word), colour: primary, width: 0.625 } },
     'assets/brand/favicon.png': { size: 192, ground: surface, corner: 0.2, mark: { outline: letter, colour: primary, width: 0.6 } },
+    // The web app's icons, for a home screen or an installed app: the favicon's rounded square...
+    'public/icons/icon-192.png': { size: 192, ground: surface, corner: 0.2, mark: { outline: letter, colour: primary, width: 0.6 } },
+    'public/icons/icon-512.png': { size: 512, ground: surface, corner: 0.2, mark: { outline: letter, colour: primary, width: 0.6 } },
+    // ...a full square for launchers that cut their own shape, which may show only its middle circle
+    // of 80% of the side...
+    'public/icons/maskable-512.png': { size: 512, ground: surface, mark: { outline: letter, colour: primary, width: 0.4 } },
+    // ...and Safari's home screen icon, square and opaque like the iOS icon.
+    'public/apple-touch-icon.png': { size: 180, ground: surface, mark: { outline: letter, colour: primary, width: 0.5 } },
   };
+}
+
+/** The web app manifest: app.json's name, description and colours, and the web app's icons. */
+export function webManifest(): string {
+  const { web } = appJson.expo;
+  const icon = (size: number, file: string, purpose: string) => ({ src: `/icons/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose });
+  const manifest = {
+    id: '/',
+    name: web.name,
+    short_name: web.shortName,
+    description: web.description,
+    lang: web.lang,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: web.backgroundColor,
+    theme_color: web.themeColor,
+    icons: [icon(192, 'icon-192.png', 'any'), icon(512, 'icon-512.png', 'any'), icon(512, 'maskable-512.png', 'maskable')],
+  };
+  return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
 /** Everything the script writes, in memory. */
@@ -117,12 +149,14 @@ export function brandFiles(): BrandFile[] {
   return [
     text('src/brand/wordmarkOutline.ts', outlineModule(outlineOf(word))),
     text('assets/brand/OFL.txt', readFileSync(licenceFile, 'utf8')),
+    text('public/manifest.json', webManifest()),
     ...Object.entries(brandPictures()).map(([path, art]) => ({ path, bytes: png(art) })),
   ];
 }
 
 if (require.main === module) {
   for (const file of brandFiles()) {
+    mkdirSync(dirname(join(root, file.path)), { recursive: true });
     writeFileSync(join(root, file.path), file.bytes);
     console.log(`${file.path}: ${file.bytes.length} bytes`);
   }

@@ -195,6 +195,8 @@ describe('sign-in', () => {
 
 describe('the wrong-PIN lock', () => {
   const login = (app: Hono, staff_id: string, pin: string) => call(app, 'POST', '/staff/login', { staff_id, pin });
+  // Some thousand logins: well under a second on a quiet machine, a few on a busy one.
+  const manyLoginsMs = 20_000;
 
   /** Wrong PINs for `count` staff ids that nobody has. */
   async function madeUpLogins(app: Hono, count: number) {
@@ -212,7 +214,7 @@ describe('the wrong-PIN lock', () => {
     expect(await login(app, 'staff-alex', '4321')).toMatchObject({ status: 429, json: { detail: 'Too many wrong PINs. Wait a minute, then try again.' } });
     now += pinLockMs;
     expect((await login(app, 'staff-alex', '4321')).status).toBe(200);
-  });
+  }, manyLoginsMs);
 
   it('forgets a run of wrong PINs a while after its last one, and lets go of it', async () => {
     const { app, store } = setup();
@@ -244,7 +246,7 @@ describe('the wrong-PIN lock', () => {
     now += pinStreakMs;
     expect((await login(app, 'staff-alex', '4321')).status).toBe(200);
     expect(store.trackedLoginCount()).toBe(0);
-  });
+  }, manyLoginsMs);
 });
 
 describe('client names', () => {

@@ -2,8 +2,26 @@ import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 
 import { startService, type ServiceOptions } from './server';
+import { walkInCap } from './store';
 
 const usage = 'usage: npm run service -- [--port 8787] [--host 127.0.0.1] [--walk-ins SECONDS] [--test-controls]';
+
+const help = `${usage}
+
+The stand-in for the hosted Vemra service: every endpoint the app calls, with the demo staff and
+shops, kept in memory (stopping it starts the demo afresh).
+
+  --port N            the port to listen on (default 8787; 0 takes any free one)
+  --host ADDRESS      the address to listen on (default 127.0.0.1, this computer alone);
+                      0.0.0.0 listens on every interface, so that a phone on the network can
+                      reach it (the addresses it can use are printed)
+  --walk-ins SECONDS  every SECONDS (1 to 86400), a walk-in client joins the queue of a shop
+                      picked at random, as at the lobby, unless ${walkInCap} wait there already;
+                      none unless given (npm start passes 45)
+  --test-controls     also serves POST /__test/reset (the demo afresh), /__test/override (the
+                      next requests to a path get a reply of the caller's choosing) and
+                      /__test/clear-overrides, for the tests; never on a shared network
+  -h, --help          prints this and stops`;
 
 function fail(message: string): never {
   console.error(`${message}\n${usage}`);
@@ -29,7 +47,7 @@ function options(argv: string[]): ServiceOptions {
     fail(error instanceof Error ? error.message : String(error));
   }
   if (parsed.help) {
-    console.log(usage);
+    console.log(help);
     process.exit(0);
   }
   const port = Number(parsed.port);

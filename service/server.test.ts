@@ -6,6 +6,7 @@ import { startService, type RunningService } from './server';
 let service: RunningService | null = null;
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await service?.close();
   service = null;
 });
@@ -89,6 +90,8 @@ describe('startService', () => {
   });
 
   it('cuts off an event stream whose client stops reading, and lets go of it', async () => {
+    // Hono's Node adapter logs the error that ends a streamed reply: here it is the one expected.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     service = await startService({ port: 0 });
     const { store, port } = service;
     const socket: Socket = createConnection(port, '127.0.0.1');
@@ -108,6 +111,7 @@ describe('startService', () => {
     expect(store.streamCount()).toBe(0);
     socket.resume();
     await closed;
+    expect(logged.mock.calls).toEqual([[new Error('The client is not reading its event stream.')]]);
   });
 });
 

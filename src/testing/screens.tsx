@@ -58,9 +58,11 @@ export async function advance(ms: number): Promise<void> {
 
 /**
  * Waits in real time, without moving the fake clock, until `check` stops throwing: for what the
- * stand-in service answers. Fails with the check's last error after `timeout` real ms.
+ * stand-in service answers. Fails with the check's last error after `timeout` real ms: long enough
+ * for a busy machine, and short of the screen tests' own time-out (screenTimeout.ts), so that a
+ * reply that never comes is reported by the check that waited for it.
  */
-export async function untilServed<T>(check: () => T, timeout = 3000): Promise<T> {
+export async function untilServed<T>(check: () => T, timeout = 20_000): Promise<T> {
   const deadline = realNow() + timeout;
   for (;;) {
     try {
