@@ -9,6 +9,7 @@ import {
   type JsonValue,
 } from '@/api';
 import { Observable } from '@/observable';
+import { feelAccepted, feelRefused } from '@/platform/haptics';
 import type { Preferences } from '@/platform/preferences';
 import { parseIso8601 } from '@/platform/iso8601';
 import { devicePreferences } from '@/platform/storage';
@@ -151,6 +152,22 @@ type ErrorSource = 'action' | 'clockLoad' | 'queueLoad';
 /** A failure the user is told of: the service's refusal, or the service out of reach. Anything else is a fault. */
 function isReported(failure: unknown): failure is ApiException | ServiceUnreachable {
   return failure instanceof ApiException || failure instanceof ServiceUnreachable;
+}
+
+/**
+ * Waits for a take or a clock change the staff member made, and lets them feel its answer: a light
+ * tap when the service took it, an error buzz when it failed (the error line says why).
+ */
+async function felt<T>(request: Promise<T>): Promise<T> {
+  let reply: T;
+  try {
+    reply = await request;
+  } catch (failure) {
+    if (isReported(failure)) feelRefused();
+    throw failure;
+  }
+  feelAccepted();
+  return reply;
 }
 
 function isObject(value: JsonValue | undefined): value is JsonObject {
@@ -665,7 +682,7 @@ export class FloorSession extends Observable {
     const key = fromNext ? 'take-next' : `take:${ticket.id}`;
     await this.guard(key, async () => {
       const query = `ticket_id=${queryText(ticket.id)}&staff_name=${queryText(staffName)}`;
-      await this.api.post(`/locations/${segment(shop.id)}/queue/next?${query}`, {});
+      await felt(this.api.post(`/locations/${segment(shop.id)}/queue/next?${query}`, {}));
       await this.loadFloor();
     });
   }
@@ -741,7 +758,7 @@ export class FloorSession extends Observable {
     const staffName = this.staffName;
     if (!shop || staffName === '') return;
     await this.guard(key, async () => {
-      await this.api.post(`/locations/${segment(shop.id)}/clock`, { staff_name: staffName, action });
+      await felt(this.api.post(`/locations/${segment(shop.id)}/clock`, { staff_name: staffName, action }));
       await this.loadFloor();
     });
   }

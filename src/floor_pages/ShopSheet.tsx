@@ -2,6 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '@/platform/motion';
 import type { Shop } from '@/session';
 
 /**
@@ -26,8 +27,9 @@ export function ShopSheet({
 }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const still = useReducedMotion();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)} aria-label={heading}>
+    <Modal visible={visible} transparent animationType={still ? 'none' : 'slide'} onRequestClose={() => onClose(null)} aria-label={heading}>
       <View style={[styles.frame, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         {/* Before the backdrop, so that the focus lands on the first shop. */}
         <Surface

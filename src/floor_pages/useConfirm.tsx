@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
+import { useReducedMotion } from '@/platform/motion';
 import { ActionButton } from '@/ui';
 
 /** What a confirmation asks: a title, a body, and the texts of its no and yes buttons. */
@@ -68,9 +69,10 @@ export function useConfirm(): [ReactNode, (question: Question) => Promise<boolea
 function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: boolean }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const still = useReducedMotion();
   const no = () => asking?.answer(false);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={no} aria-label={asking?.title}>
+    <Modal visible={visible} transparent animationType={still ? 'none' : 'fade'} onRequestClose={no} aria-label={asking?.title}>
       <View style={[styles.frame, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
         {/* Before the backdrop, so that the focus lands on the dialog and reads its texts first. */}
         <View

@@ -3,6 +3,7 @@ import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, useWindowDime
 import { Portal, Surface, Text, useTheme } from 'react-native-paper';
 
 import { listenToKeys, moveFocus } from '@/platform/focus';
+import { useReducedMotion } from '@/platform/motion';
 import { palette } from '@/theme';
 
 import { entryRole } from './entryRole';
@@ -42,6 +43,7 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
   const { colors } = useTheme();
   const window = useWindowDimensions();
   const [place, setPlace] = useState<Place | null>(null);
+  const still = useReducedMotion();
   const [fade] = useState(() => new Animated.Value(0));
   const items = useRef<(View | null)[]>([]);
   const focused = useRef(-1);
@@ -64,6 +66,10 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
     else if (key === 'End') stepTo(-1);
     else return false;
     return true;
+  });
+  const fadeIn = useEffectEvent(() => {
+    if (still) fade.setValue(1);
+    else Animated.timing(fade, { toValue: 1, duration: fadeMs, useNativeDriver: false }).start();
   });
   const focusChosen = useEffectEvent(() => {
     const chosen = entries.findIndex((entry) => entry.checked === true);
@@ -89,9 +95,9 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
 
   useEffect(() => {
     if (place === null) return;
-    Animated.timing(fade, { toValue: 1, duration: fadeMs, useNativeDriver: false }).start();
+    fadeIn();
     focusChosen();
-  }, [place, fade]);
+  }, [place]);
 
   // Under the anchor; an anchor on the right half of the screen has the menu's right edge under its own.
   const top = place?.top ?? 0;
