@@ -39,6 +39,9 @@ export const sizes = {
   pageMargin: 24,
   /** The widest a page's content grows, centred, on a tablet or a wide window. */
   pageWidth: 600,
+  /** The widest a dialog and a bottom sheet grow, as Material has them on a tablet. */
+  dialogWidth: 560,
+  sheetWidth: 640,
   /** A title bar's height with one line of title, and with two: the least, as large text grows them. */
   barHeight: 64,
   twoLineBarHeight: 72,

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useReducedMotion } from '@/platform/motion';
 import type { Shop } from '@/session';
+import { sizes } from '@/theme';
 
 /**
  * A sheet that rises from the bottom, as tall as its content, listing the shops to switch to.
@@ -70,7 +71,8 @@ export function ShopSheet({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { zIndex: 1, flexShrink: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
+  // On a tablet, Material's widest sheet, centred.
+  sheet: { zIndex: 1, flexShrink: 1, width: '100%', maxWidth: sizes.sheetWidth, alignSelf: 'center', borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
   heading: { paddingHorizontal: 16, paddingVertical: 13 },
   list: { flexGrow: 0 },
 });

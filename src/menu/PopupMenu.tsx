@@ -43,8 +43,9 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
   const { colors } = useTheme();
   const window = useWindowDimensions();
   const [place, setPlace] = useState<Place | null>(null);
+  // With reduced motion it stands in full from its first frame.
   const still = useReducedMotion();
-  const [fade] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() => new Animated.Value(still ? 1 : 0));
   const items = useRef<(View | null)[]>([]);
   const focused = useRef(-1);
   const close = () => {
@@ -68,8 +69,7 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
     return true;
   });
   const fadeIn = useEffectEvent(() => {
-    if (still) fade.setValue(1);
-    else Animated.timing(fade, { toValue: 1, duration: fadeMs, useNativeDriver: false }).start();
+    Animated.timing(fade, { toValue: 1, duration: still ? 0 : fadeMs, useNativeDriver: false }).start();
   });
   const focusChosen = useEffectEvent(() => {
     const chosen = entries.findIndex((entry) => entry.checked === true);
@@ -117,7 +117,8 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
         testID="menu-backdrop"
         onPress={close}
       />
-      <Animated.View style={[styles.place, { top, maxHeight: window.height - top - edge, opacity: fade }, side]}>
+      {/* Unseen until it knows where it stands under its anchor. */}
+      <Animated.View style={[styles.place, { top, maxHeight: window.height - top - edge, opacity: place === null ? 0 : fade }, side]}>
         <Surface
           elevation={2}
           style={[styles.surface, { backgroundColor: colors.elevation.level2 }]}

@@ -48,9 +48,9 @@ let listening = false;
 export function reduceMotion(on: boolean): void {
   if (!listening) {
     listening = true;
-    jest.mocked(AccessibilityInfo.addEventListener).mockImplementation((name, handler) => {
+    // One of the mock's overloads per event: this one stands for all of them.
+    (AccessibilityInfo.addEventListener as jest.Mock).mockImplementation((name: string, listener: (on: boolean) => void) => {
       if (name !== 'reduceMotionChanged') return { remove: () => undefined };
-      const listener = handler as (on: boolean) => void;
       motionListeners.add(listener);
       return { remove: () => void motionListeners.delete(listener) };
     });
