@@ -7,7 +7,18 @@ import { useTheme } from 'react-native-paper';
 
 import { showFloor, signedIn } from '@/floor_pages/floorTesting';
 import { VemraApp } from '@/main';
-import { advance, reduceMotion, renderScreen, samShops, savedSignIn, serviceForEachTest, testMetrics, untilServed, type ScreenElement } from '@/testing';
+import {
+  advance,
+  reduceMotion,
+  renderScreen,
+  samShops,
+  savedSignIn,
+  serviceForEachTest,
+  standsAt,
+  testMetrics,
+  untilServed,
+  type ScreenElement,
+} from '@/testing';
 import { palette } from '@/theme';
 
 const service = serviceForEachTest();
@@ -98,7 +109,9 @@ describe('on the floor', () => {
   };
   const openMenu = () =>
     act(async () => {
-      fireEvent.press(screen.getByLabelText('More options'));
+      const more = screen.getByLabelText('More options');
+      standsAt(more, 338, 8, 48, 48);
+      fireEvent.press(more);
     });
   const choose = async (entry: string) => {
     await openMenu();

@@ -69,7 +69,7 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
     return true;
   });
   const fadeIn = useEffectEvent(() => {
-    Animated.timing(fade, { toValue: 1, duration: still ? 0 : fadeMs, useNativeDriver: false }).start();
+    if (!still) Animated.timing(fade, { toValue: 1, duration: fadeMs, useNativeDriver: false }).start();
   });
   const focusChosen = useEffectEvent(() => {
     const chosen = entries.findIndex((entry) => entry.checked === true);

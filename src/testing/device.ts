@@ -3,6 +3,7 @@
 import { act } from '@testing-library/react-native';
 import { AccessibilityInfo, BackHandler, DeviceEventEmitter, type HardwareBackPressEvent } from 'react-native';
 
+import type { ScreenElement } from './access';
 import { testMetrics } from './screens';
 
 type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
@@ -59,4 +60,18 @@ export function reduceMotion(on: boolean): void {
   act(() => {
     for (const listener of motionListeners) listener(on);
   });
+}
+
+/**
+ * Has `element` (a drawn control) tell where it stands in the window when asked, as a phone would:
+ * Jest lays nothing out.
+ */
+export function standsAt(element: ScreenElement, x: number, y: number, width: number, height: number): void {
+  for (let node: ScreenElement | null = element; node !== null; node = node.parent) {
+    const measure: unknown = node.instance?.measureInWindow;
+    if (!jest.isMockFunction(measure)) continue;
+    measure.mockImplementation((done: (x: number, y: number, width: number, height: number) => void) => done(x, y, width, height));
+    return;
+  }
+  throw new Error('nothing there to measure');
 }
