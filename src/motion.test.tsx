@@ -25,6 +25,12 @@ const service = serviceForEachTest();
 
 beforeEach(() => reduceMotion(false));
 
+/** Each case with the setting on, and off: where the same reading shows the motion. */
+const bothWays: [string, boolean][] = [
+  ['with reduced motion', true],
+  ['without', false],
+];
+
 /** The hosts from `element` up to the root, nearest first. */
 function hostsUp(element: ScreenElement): ScreenElement[] {
   const hosts: ScreenElement[] = [];
@@ -120,10 +126,7 @@ describe('on the floor', () => {
     });
   };
 
-  it.each<[string, boolean]>([
-    ['with reduced motion', true],
-    ['without', false],
-  ])('the dialog and the sheet come %s', async (_name, reduced) => {
+  it.each(bothWays)('the dialog and the sheet come %s', async (_name, reduced) => {
     reduceMotion(reduced);
     await sam();
     await choose('Switch shop');
@@ -134,10 +137,7 @@ describe('on the floor', () => {
     fireEvent.press(within(dialog).getByText('Stay'));
   });
 
-  it.each<[string, boolean]>([
-    ['with reduced motion', true],
-    ['without', false],
-  ])('the menu shows in full from its first frame %s', async (_name, reduced) => {
+  it.each(bothWays)('the menu shows in full from its first frame %s', async (_name, reduced) => {
     reduceMotion(reduced);
     await sam();
     await openMenu();
