@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { AppTheme } from '@/AppTheme';
 import { FloorShell } from '@/floor_pages';
 import { VemraI18n } from '@/i18n';
-import { paperSettings } from '@/icons';
 import { useObservable } from '@/observable';
 import { FloorSession, type Shop } from '@/session';
 import { EmailPage, PinPage, ShopPage } from '@/sign_in';
-import { palette, theme } from '@/theme';
+import { palette } from '@/theme';
 import { setAppLanguage } from '@/language';
 import { keepFocus } from '@/platform/focus';
 import { runDeferredWorkPromptly } from '@/platform/idle';
+import { turnFreelyOnTablets } from '@/platform/orientation';
 import { setAppTitle } from '@/title';
 
 /** The root's screens, in the order a sign-in passes them. */
@@ -48,6 +48,7 @@ export function VemraApp({ session: given, initialMetrics = initialWindowMetrics
   useEffect(() => setAppLanguage(strings.code), [strings.code]);
   useEffect(() => keepFocus(), []);
   useEffect(runDeferredWorkPromptly, []);
+  useEffect(() => turnFreelyOnTablets(), []);
 
   useEffect(() => {
     let shown = true;
@@ -129,10 +130,10 @@ export function VemraApp({ session: given, initialMetrics = initialWindowMetrics
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
+      <AppTheme>
         <StatusBar barStyle="light-content" backgroundColor={palette.surface} />
         <View style={styles.page}>{screen}</View>
-      </PaperProvider>
+      </AppTheme>
     </SafeAreaProvider>
   );
 }

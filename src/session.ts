@@ -13,6 +13,7 @@ import {
 import { apiBase } from '@/config';
 import { Observable } from '@/observable';
 import { PartRetry, timeout, type Timer } from '@/partRetry';
+import { feelAccepted, feelRefused } from '@/platform/haptics';
 import { HttpClient } from '@/platform/http';
 import type { Preferences } from '@/platform/preferences';
 import { parseIso8601 } from '@/platform/iso8601';
@@ -165,6 +166,22 @@ function isReported(failure: unknown): failure is ApiException | ServiceUnreacha
 /** What the floor says of a failure: a 401 that the service did not explain refuses no PIN here. */
 function floorMessage(failure: ApiException | ServiceUnreachable): string {
   return failure instanceof ApiException && failure.statusCode === 401 && !failure.fromService ? couldNotDo : failure.message;
+}
+
+/**
+ * Waits for a take or a clock change the staff member made, and lets them feel its answer: a light
+ * tap when the service took it, an error buzz when it failed (the error line says why).
+ */
+async function felt<T>(request: Promise<T>): Promise<T> {
+  let reply: T;
+  try {
+    reply = await request;
+  } catch (failure) {
+    if (isReported(failure)) feelRefused();
+    throw failure;
+  }
+  feelAccepted();
+  return reply;
 }
 
 function isObject(value: JsonValue | undefined): value is JsonObject {
@@ -785,7 +802,7 @@ export class FloorSession extends Observable {
     const key = fromNext ? 'take-next' : `take:${ticket.id}`;
     await this.guard(key, async () => {
       const query = `ticket_id=${queryText(ticket.id)}&staff_name=${queryText(staffName)}`;
-      await this.api.post(`/locations/${segment(shop.id)}/queue/next?${query}`, {});
+      await felt(this.api.post(`/locations/${segment(shop.id)}/queue/next?${query}`, {}));
       await this.loadFloor();
     });
   }
@@ -866,7 +883,7 @@ export class FloorSession extends Observable {
     const sent = { posted: false, answered: false };
     await this.guard(`out:${shop.id}`, async () => {
       sent.posted = true;
-      await this.api.post(clockPath(shop), { staff_name: shop.staffName, action: 'out' });
+      await felt(this.api.post(clockPath(shop), { staff_name: shop.staffName, action: 'out' }));
       sent.answered = true;
       await this.rereadElsewhere(round, shop, true);
     });
@@ -936,7 +953,7 @@ export class FloorSession extends Observable {
     if (!shop || staffName === '') return;
     await this.guard(key, async () => {
       try {
-        await this.api.post(clockPath(shop), { staff_name: staffName, action });
+        await felt(this.api.post(clockPath(shop), { staff_name: staffName, action }));
       } finally {
         // Whatever its answer, the service may have taken it: a clock read from before is not fresh.
         this.clockTouchedSeq = this.loadSeq;

@@ -37,6 +37,11 @@ export const sizes = {
   /** The least a control measures each way, so that a thumb finds it. */
   touchTarget: 48,
   pageMargin: 24,
+  /** The widest a page's content grows, centred, on a tablet or a wide window. */
+  pageWidth: 600,
+  /** The widest a dialog and a bottom sheet grow, as Material has them on a tablet. */
+  dialogWidth: 560,
+  sheetWidth: 640,
   /** A title bar's height with one line of title, and with two: the least, as large text grows them. */
   barHeight: 64,
   twoLineBarHeight: 72,

@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 import { VemraI18n } from '@/i18n';
 import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
-import { advance, contrast, liveRegionOf, luminance, over, untilServed } from '@/testing';
+import { advance, backButton, contrast, liveRegionOf, luminance, over, untilServed, type ScreenElement } from '@/testing';
 
 import { barTitle } from './barTitle';
+import { snackMs } from './FloorShell';
 import {
   groundOf,
   lobbyAdds,
@@ -362,8 +363,8 @@ describe('refreshing the board', () => {
     await untilServed(() => screen.getByText('The lobby board will reload.'));
     await advance(1000);
     screen.getByText('The lobby board will reload.');
-    // Paper's usual time, then the fade.
-    await advance(7000);
+    // Its time, then Paper's fade.
+    await advance(snackMs);
     await advance(500);
     expect(screen.queryByText('The lobby board will reload.')).toBeNull();
   });
@@ -379,6 +380,93 @@ describe('refreshing the board', () => {
     await choose('Refresh board');
     await untilServed(() => screen.getByText('The lobby board is offline.'));
     expect(screen.queryByText('The lobby board will reload.')).toBeNull();
+  });
+});
+
+describe('the snack bar', () => {
+  const news = 'The lobby board will reload.';
+
+  /** The elements between `element` and the root that are placed over the page rather than in its flow. */
+  function placedOver(element: ScreenElement): string[] {
+    const over: string[] = [];
+    for (let node: ScreenElement | null = element; node !== null; node = node.parent) {
+      if (typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.position === 'absolute') over.push(node.type);
+    }
+    return over;
+  }
+
+  /** Whether `first` is drawn before `second`: in a column, above it. */
+  function drawnBefore(first: ScreenElement, second: ScreenElement): boolean {
+    const drawn = screen.root.findAll(() => true);
+    return drawn.indexOf(first) < drawn.indexOf(second);
+  }
+
+  it.each<[string, string | null]>([
+    ['Home', 'Take a break'],
+    ['Queue', 'Take next'],
+    ['Today', null],
+  ])('stands in the flow of %s, never over its buttons', async (page, button) => {
+    const session = await sam();
+    await session.clockIn();
+    await showFloor(session);
+    if (page !== 'Home') tab(page);
+    await choose('Refresh board');
+    const snack = await untilServed(() => screen.getByTestId('snack-bar'));
+    expect(placedOver(snack)).toEqual([]);
+    if (button !== null) expect(drawnBefore(snack, screen.getByRole('button', { name: button }))).toBe(true);
+    await advance(snackMs + 500);
+  });
+
+  it.each<[string, (session: FloorSession) => Promise<void>]>([
+    [
+      'a shop switch, and does not come back with the shop',
+      async () => {
+        for (const to of ['Harbour Rd', 'Main St']) {
+          await choose('Switch shop');
+          fireEvent.press(within(screen.getByTestId('shop-sheet')).getByText(to));
+          await untilServed(() => within(screen.getByTestId('title-bar')).getByText(to));
+          await advance(500);
+        }
+      },
+    ],
+    ['a sign-out', (session) => act(() => session.signOut())],
+  ])('goes with %s', async (_name, leave) => {
+    const session = await sam();
+    await showFloor(session);
+    await choose('Refresh board');
+    await untilServed(() => screen.getByText(news));
+    await leave(session);
+    await advance(500);
+    expect(screen.queryByText(news)).toBeNull();
+  });
+});
+
+describe('Android\'s back button', () => {
+  it.each(['Queue', 'Today'])('leads from %s to Home', async (page) => {
+    const back = backButton();
+    await showFloor(await sam());
+    tab(page);
+    expect(back.press()).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('is Android\'s own on Home', async () => {
+    const back = backButton();
+    await showFloor(await sam());
+    expect(back.press()).toBe(false);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('closes an open menu before it leads to Home', async () => {
+    const back = backButton();
+    await showFloor(await sam());
+    tab('Queue');
+    await openMenu();
+    expect(back.press()).toBe(true);
+    expect(screen.queryByTestId('popup-menu')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Queue' })).toBeSelected();
+    expect(back.press()).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
   });
 });
 

@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import type { LiveWatch } from '@/api';
 import { VemraI18n } from '@/i18n';
 import { PopupMenu } from '@/menu';
 import { useObservable } from '@/observable';
+import { PageWidth } from '@/PageWidth';
 import { FloorStatus, type FloorSession, type Shop } from '@/session';
 import { BarAction, TitleBar } from '@/TitleBar';
-import { LiveRegion } from '@/ui';
 
 import { barTitle } from './barTitle';
 import { HomePage } from './HomePage';
@@ -17,6 +16,7 @@ import { LiveReloads } from './liveReloads';
 import { QueuePage } from './QueuePage';
 import { ReconnectingLine } from './ReconnectingLine';
 import { ShopSheet } from './ShopSheet';
+import { SnackProvider, SnackSlot } from './Snack';
 import { TabBar, type Tab } from './TabBar';
 import { TodayPage } from './TodayPage';
 import { useConfirm } from './useConfirm';
@@ -29,7 +29,15 @@ const tabs = [
   { key: 'queue', titleKey: 'navQueue', selectedIcon: 'account-group', icon: 'account-group-outline' },
   { key: 'today', titleKey: 'navToday', selectedIcon: 'history', icon: 'history' },
 ] as const;
-const pages = [HomePage, QueuePage, TodayPage];
+// Home and Queue place the snack bar above the buttons at their foot; under Today it stands below the page.
+const pages = [
+  { Page: HomePage, placesSnack: true },
+  { Page: QueuePage, placesSnack: true },
+  { Page: TodayPage, placesSnack: false },
+];
+
+/** How long the snack bar stays. */
+export const snackMs = 7000;
 
 /** The menu's entries as they stand now: switching only with leave to and another shop to go to. */
 export function menuEntries(session: Pick<FloorSession, 'canSwitch' | 'shops'>, i18n: VemraI18n): MenuEntry[] {
@@ -86,7 +94,9 @@ export function FloorShell({ session }: { session: FloorSession }) {
   const shown = useMounted();
   const [tab, setTab] = useState(0);
   const [menu, setMenu] = useState<MenuEntry[] | null>(null);
-  const [snack, setSnack] = useState(false);
+  // The shop whose board the snack bar speaks of: it shows only while that shop is the chosen one.
+  // A new one for each refresh, so that a second refresh gives it its full time again.
+  const [snack, setSnack] = useState<{ shopId: string } | null>(null);
   const [chooser, setChooser] = useState<{ shops: Shop[]; pick: (shop: Shop | null) => void } | null>(null);
   const [dialog, ask] = useConfirm();
   const moreOptions = useRef<View>(null);
@@ -136,8 +146,9 @@ export function FloorShell({ session }: { session: FloorSession }) {
   }
 
   async function refreshBoard(): Promise<void> {
+    const shopId = session.shop?.id;
     const accepted = await session.refreshBoard();
-    if (accepted && shown()) setSnack(true);
+    if (accepted && shopId !== undefined && shown()) setSnack({ shopId });
   }
 
   async function switchShop(): Promise<void> {
@@ -165,8 +176,29 @@ export function FloorShell({ session }: { session: FloorSession }) {
   }, [chooser]);
   useEffect(() => () => openChooser.current?.pick(null), []);
 
+  useEffect(() => {
+    if (snack === null) return undefined;
+    const timer = setTimeout(() => setSnack(null), snackMs);
+    return () => clearTimeout(timer);
+  }, [snack]);
+
+  // Android's back button leads from Queue and Today to Home; on Home it is Android's own.
+  const backToHome = useEffectEvent((): boolean => {
+    if (tab === 0) return false;
+    setTab(0);
+    return true;
+  });
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', backToHome);
+    return () => back.remove();
+  }, []);
+
+  // Another shop chosen, or none (a sign-out): the old shop's news goes for good.
+  if (snack !== null && snack.shopId !== session.shop?.id) setSnack(null);
+
   const title = barTitle(session);
-  const Page = pages[tab];
+  const { Page, placesSnack } = pages[tab];
+  const snackState = { text: i18n.t('boardRefreshed'), shown: snack !== null && snack.shopId === session.shop?.id };
 
   const tabBar: Tab[] = tabs.map(({ titleKey, ...tab }) => ({ ...tab, label: i18n.t(titleKey) }));
 
@@ -194,18 +226,12 @@ export function FloorShell({ session }: { session: FloorSession }) {
       />
       {watch !== null ? <ReconnectingLine watch={watch} /> : null}
       <View style={styles.content} role="main">
-        <Page key={tab} session={session} />
-        {/* Paper's snack bar comes and goes with its text; the live region around it stays. */}
-        <LiveRegion
-          news={snack ? i18n.t('boardRefreshed') : null}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="box-none"
-          testID="snack-region"
-        >
-          <Snackbar visible={snack} onDismiss={() => setSnack(false)}>
-            {i18n.t('boardRefreshed')}
-          </Snackbar>
-        </LiveRegion>
+        <SnackProvider value={snackState}>
+          <PageWidth>
+            <Page key={tab} session={session} />
+            {placesSnack ? null : <SnackSlot />}
+          </PageWidth>
+        </SnackProvider>
       </View>
       <TabBar tabs={tabBar} selected={tab} onSelect={setTab} />
       {dialog}

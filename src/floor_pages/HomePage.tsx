@@ -13,6 +13,7 @@ import { busyLabel } from './busyLabel';
 import { ClockedInElsewhere, useClockInHere } from './ClockedInElsewhere';
 import { timeOfDay } from './format';
 import { ignoreFailure } from './ignoreFailure';
+import { SnackSlot } from './Snack';
 
 const texts = {
   [FloorStatus.off]: { heading: 'offFloor', help: 'homeBefore' },
@@ -69,6 +70,7 @@ export const HomePage = memo(function HomePage({ session }: { session: FloorSess
       <ClockedInElsewhere session={session} />
       <LiveLine alert text={error !== null ? i18n.errorText(error) : null} style={[styles.error, { color: colors.error }]} />
       <View style={styles.fill} />
+      <SnackSlot />
       {/* The first button stays the same control from Clock in to Clock out, so that it keeps the focus. */}
       <FullButton
         disabled={busy}

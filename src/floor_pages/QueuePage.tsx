@@ -10,6 +10,7 @@ import { FullButton, LiveLine } from '@/ui';
 import { busyLabel, Spinner } from './busyLabel';
 import { ignoreFailure } from './ignoreFailure';
 import { sameFields } from './sameFields';
+import { SnackSlot } from './Snack';
 import { useConfirm } from './useConfirm';
 
 /** Whether the service can be told which client this is: a ticket that came without an id cannot. */
@@ -209,6 +210,7 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
         ListHeaderComponent={header}
         ListEmptyComponent={<List.Item title={i18n.t('nobodyWaiting')} />}
       />
+      <SnackSlot />
       <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
         <FullButton
           disabled={!canTake(session) || next === undefined}

@@ -2,7 +2,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '@/platform/motion';
 import type { Shop } from '@/session';
+import { sizes } from '@/theme';
 
 /**
  * A sheet that rises from the bottom, as tall as its content, listing the shops to switch to.
@@ -26,8 +28,9 @@ export function ShopSheet({
 }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const still = useReducedMotion();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)} aria-label={heading}>
+    <Modal visible={visible} transparent animationType={still ? 'none' : 'slide'} onRequestClose={() => onClose(null)} aria-label={heading}>
       <View style={[styles.frame, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         {/* Before the backdrop, so that the focus lands on the first shop. */}
         <Surface
@@ -68,7 +71,8 @@ export function ShopSheet({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { zIndex: 1, flexShrink: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
+  // On a tablet, Material's widest sheet, centred.
+  sheet: { zIndex: 1, flexShrink: 1, width: '100%', maxWidth: sizes.sheetWidth, alignSelf: 'center', borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
   heading: { paddingHorizontal: 16, paddingVertical: 13 },
   list: { flexGrow: 0 },
 });

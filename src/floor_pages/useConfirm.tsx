@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
+import { useReducedMotion } from '@/platform/motion';
+import { sizes } from '@/theme';
 import { ActionButton } from '@/ui';
 
 /** What a confirmation asks: a title, a body, and the texts of its no and yes buttons. */
@@ -68,13 +70,18 @@ export function useConfirm(): [ReactNode, (question: Question) => Promise<boolea
 function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: boolean }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const still = useReducedMotion();
+  // Material's widest dialog on a tablet; on a phone, the screen less its margins.
+  const side = Math.max(insets.left, insets.right, 26);
+  const screenWidth = useWindowDimensions().width;
+  const width = Math.min(sizes.dialogWidth, screenWidth - 2 * side);
   const no = () => asking?.answer(false);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={no} aria-label={asking?.title}>
+    <Modal visible={visible} transparent animationType={still ? 'none' : 'fade'} onRequestClose={no} aria-label={asking?.title}>
       <View style={[styles.frame, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
         {/* Before the backdrop, so that the focus lands on the dialog and reads its texts first. */}
         <View
-          style={[styles.surface, { backgroundColor: colors.elevation.level3, marginHorizontal: Math.max(insets.left, insets.right, 26) }]}
+          style={[styles.surface, { backgroundColor: colors.elevation.level3, width }]}
           tabIndex={-1}
           onAccessibilityEscape={no}
           testID="confirm-dialog"
@@ -113,7 +120,7 @@ function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: bo
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'center' },
-  surface: { zIndex: 1, maxHeight: '100%', borderRadius: 28, paddingTop: 24, paddingBottom: 24, outlineWidth: 0 },
+  surface: { zIndex: 1, alignSelf: 'center', maxHeight: '100%', borderRadius: 28, paddingTop: 24, paddingBottom: 24, outlineWidth: 0 },
   texts: { flexGrow: 0 },
   title: { marginHorizontal: 24, marginBottom: 16 },
   body: { marginHorizontal: 24, marginBottom: 24 },

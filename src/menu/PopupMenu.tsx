@@ -3,6 +3,7 @@ import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, useWindowDime
 import { Portal, Surface, Text, useTheme } from 'react-native-paper';
 
 import { listenToKeys, moveFocus } from '@/platform/focus';
+import { useReducedMotion } from '@/platform/motion';
 import { palette } from '@/theme';
 
 import { entryRole } from './entryRole';
@@ -42,7 +43,9 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
   const { colors } = useTheme();
   const window = useWindowDimensions();
   const [place, setPlace] = useState<Place | null>(null);
-  const [fade] = useState(() => new Animated.Value(0));
+  // With reduced motion it stands in full from its first frame.
+  const still = useReducedMotion();
+  const [fade] = useState(() => new Animated.Value(still ? 1 : 0));
   const items = useRef<(View | null)[]>([]);
   const focused = useRef(-1);
   const close = () => {
@@ -64,6 +67,9 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
     else if (key === 'End') stepTo(-1);
     else return false;
     return true;
+  });
+  const fadeIn = useEffectEvent(() => {
+    if (!still) Animated.timing(fade, { toValue: 1, duration: fadeMs, useNativeDriver: false }).start();
   });
   const focusChosen = useEffectEvent(() => {
     const chosen = entries.findIndex((entry) => entry.checked === true);
@@ -89,9 +95,9 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
 
   useEffect(() => {
     if (place === null) return;
-    Animated.timing(fade, { toValue: 1, duration: fadeMs, useNativeDriver: false }).start();
+    fadeIn();
     focusChosen();
-  }, [place, fade]);
+  }, [place]);
 
   // Under the anchor; an anchor on the right half of the screen has the menu's right edge under its own.
   const top = place?.top ?? 0;
@@ -111,7 +117,8 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
         testID="menu-backdrop"
         onPress={close}
       />
-      <Animated.View style={[styles.place, { top, maxHeight: window.height - top - edge, opacity: fade }, side]}>
+      {/* Unseen until it knows where it stands under its anchor. */}
+      <Animated.View style={[styles.place, { top, maxHeight: window.height - top - edge, opacity: place === null ? 0 : fade }, side]}>
         <Surface
           elevation={2}
           style={[styles.surface, { backgroundColor: colors.elevation.level2 }]}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { VemraApp } from '@/main';
@@ -7,6 +7,7 @@ import { strings } from '@/strings';
 import {
   advance,
   alertRegions,
+  keyboard,
   liveRegionOf,
   serviceForEachTest,
   testMetrics,
@@ -152,5 +153,21 @@ describe('for screen readers', () => {
     expect(languages()).toBeCollapsed();
     // The field has the focus back, and Paper shows its placeholder 50 ms after.
     await advance(100);
+  });
+});
+
+describe('with the soft keyboard up', () => {
+  it('keeps the field and "Continue" above it, and gives the room back when it goes', async () => {
+    await emailPage();
+    const page = screen.getByTestId('above-keyboard');
+    const { width, height } = testMetrics.frame;
+    fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } }, persist: () => undefined });
+    const keptClear = () => StyleSheet.flatten(screen.getByTestId('above-keyboard').props.style).paddingBottom;
+    keyboard(336);
+    await untilServed(() => expect(keptClear()).toBe(336));
+    within(page).getByLabelText('Email');
+    within(page).getByRole('button', { name: 'Continue' });
+    keyboard(null);
+    await untilServed(() => expect(keptClear()).toBe(0));
   });
 });

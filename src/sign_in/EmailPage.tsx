@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
+import { pageWidth } from '@/PageWidth';
 import type { FloorSession, Shop } from '@/session';
 import { palette, sizes } from '@/theme';
 import { FullButton, LiveLine } from '@/ui';
@@ -18,6 +19,21 @@ type EmailPageProps = {
 
 /** The page's error line: the session's failure, or the table's text for an unknown email. */
 type EmailError = { message: string } | 'emailMissing';
+
+/**
+ * The page's safe area, less what the soft keyboard covers: the field and "Continue" stay above the
+ * keyboard, on iOS and on an Android drawn edge to edge alike. Where the system shrinks the window
+ * for the keyboard itself, the page's foot is above it already and nothing is added.
+ */
+function AboveKeyboard({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.page}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="above-keyboard">
+        {children}
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
 
 /** The first sign-in page: the email on the staff record, and the language menu. */
 export function EmailPage({ session, onDone }: EmailPageProps) {
@@ -54,8 +70,8 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
   const errorText = error === null ? null : error === 'emailMissing' ? strings.t('emailMissing') : strings.errorText(error.message);
 
   return (
-    <SafeAreaView style={styles.page}>
-      <ScrollView role="main" contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <AboveKeyboard>
+      <ScrollView role="main" contentContainerStyle={[pageWidth, styles.column]} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text variant="headlineLarge" style={styles.brand}>
             Vemra
@@ -97,12 +113,13 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
           {session.busy ? strings.t('checking') : strings.t('continue')}
         </FullButton>
       </ScrollView>
-    </SafeAreaView>
+    </AboveKeyboard>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
+  fill: { flex: 1 },
   column: { flexGrow: 1, padding: sizes.pageMargin },
   // The language menu takes a line of its own under the name where large text leaves no room beside it.
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },

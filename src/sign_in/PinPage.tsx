@@ -17,6 +17,8 @@ import { Wordmark } from '@/brand/Wordmark';
 import { VemraI18n } from '@/i18n';
 import { Glyph } from '@/icons';
 import { useObservable } from '@/observable';
+import { pageWidth } from '@/PageWidth';
+import { useReducedMotion } from '@/platform/motion';
 import type { FloorSession } from '@/session';
 import { palette, sizes } from '@/theme';
 import { BarAction, TitleBar } from '@/TitleBar';
@@ -91,6 +93,9 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   const [pin, setPin] = useState('');
   const [phase, setPhase] = useState<Phase>('typing');
   const [refusal, setRefusal] = useState<RefusalLine | null>(null);
+  // With reduced motion the row does not shake: its cells turn the error colour for as long instead,
+  // and the tick stands still.
+  const still = useReducedMotion();
 
   // What the asynchronous steps read after a wait: the latest values, not those of an old draw.
   const shown = useRef(true);
@@ -98,9 +103,9 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   const phaseNow = useRef<Phase>('typing');
   const opening = useRef(false);
   const field = useRef<TextInput>(null);
-  const latest = useRef({ onBack, unlock, onUnlocked });
+  const latest = useRef({ onBack, unlock, onUnlocked, still });
   useEffect(() => {
-    latest.current = { onBack, unlock, onUnlocked };
+    latest.current = { onBack, unlock, onUnlocked, still };
   });
   const [shake] = useState(() => new Animated.Value(0));
   const [tick] = useState(() => new Animated.Value(0));
@@ -159,7 +164,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
 
   const accepted = phase === 'accepted';
   useEffect(() => {
-    if (!accepted) return;
+    if (!accepted || latest.current.still) return;
     Animated.timing(tick, { toValue: 1, duration: tickMs, easing: Easing.linear, useNativeDriver }).start();
   }, [accepted, tick]);
 
@@ -191,11 +196,13 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
     setPin('');
     setPhaseNow('refused');
     shake.setValue(0);
-    await new Promise<void>((resolve) =>
-      Animated.timing(shake, { toValue: 1, duration: shakeMs, easing: Easing.linear, useNativeDriver }).start(() =>
-        resolve(),
-      ),
-    );
+    if (latest.current.still) await wait(shakeMs);
+    else
+      await new Promise<void>((resolve) =>
+        Animated.timing(shake, { toValue: 1, duration: shakeMs, easing: Easing.linear, useNativeDriver }).start(() =>
+          resolve(),
+        ),
+      );
     if (!shown.current) return;
     setPhaseNow('typing');
   };
@@ -217,6 +224,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
     refusal === null ? null : refusal === 'couldNotDo' ? strings.t('couldNotDo') : strings.errorText(refusal.error);
 
   const progress = strings.t('pinProgress', { count: String(pin.length) });
+  const refusedStill = still && phase === 'refused';
 
   const tickStyle = {
     opacity: tick.interpolate({ inputRange: [0, 0.35, 0.55, 1], outputRange: [0, 1, 1, 0] }),
@@ -234,13 +242,13 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
           </View>
         }
       />
-      <Pressable role="main" style={styles.column} onPress={openKeypadLater} accessible={false}>
+      <Pressable role="main" style={[pageWidth, styles.column]} onPress={openKeypadLater} accessible={false}>
         <Text variant="bodyLarge">{strings.t('pinHelp')}</Text>
         <View style={styles.gap28} />
         {/* The status and the refusal's line keep their room, so the cells and the logo never move. */}
         <View style={styles.status}>
           {accepted ? (
-            <Animated.View style={[styles.tick, tickStyle]} testID="pin-tick">
+            <Animated.View style={[styles.tick, still ? null : tickStyle]} testID="pin-tick">
               <Glyph name="check-circle" size={sizes.tickSize} color={palette.tick} />
             </Animated.View>
           ) : phase === 'checking' ? (
@@ -280,7 +288,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
           </Text>
           <View style={styles.cells} pointerEvents="none" aria-hidden>
             {Array.from({ length: pinLength }, (_, i) => (
-              <View key={i} style={[styles.cell, pin.length > i && styles.filled]} testID={pin.length > i ? 'pin-cell-filled' : 'pin-cell'} />
+              <View key={i} style={[styles.cell, pin.length > i && styles.filled, refusedStill && styles.refused]} testID={pin.length > i ? 'pin-cell-filled' : 'pin-cell'} />
             ))}
           </View>
         </Animated.View>
@@ -330,6 +338,7 @@ const styles = StyleSheet.create({
     marginHorizontal: sizes.pinCellSpace,
   },
   filled: { backgroundColor: palette.primary },
+  refused: { borderColor: palette.error, backgroundColor: palette.error },
   refusal: { minHeight: sizes.pinMessageHeight },
   refusalText: { textAlign: 'center', color: palette.error },
   footer: { alignSelf: 'center' },

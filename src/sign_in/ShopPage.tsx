@@ -4,6 +4,7 @@ import { Card, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
+import { pageWidth } from '@/PageWidth';
 import type { Shop } from '@/session';
 import { palette } from '@/theme';
 import { BarAction, TitleBar } from '@/TitleBar';
@@ -37,7 +38,7 @@ export function ShopPage({ shops, onChosen, onBack }: ShopPageProps) {
       {/* A list that draws only the rows in view, so that thousands of shops open as fast as three. */}
       <FlatList
         role="main"
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[pageWidth, styles.list]}
         data={shops}
         // A shop listed by two memberships stands twice, so the position keeps the keys apart.
         keyExtractor={(shop, index) => `${index}:${shop.id}`}

@@ -18,3 +18,4 @@ export { nodeFetch } from './http';
 export { advance, fakeScreenTimers, loadIconFont, renderScreen, resetLanguage, testMetrics, untilServed } from './screens';
 export { samShops, savedSignIn, startTestService, unreachableSession, type SavedShop, type TestService } from './service';
 export { serviceForEachTest } from './serviceForEachTest';
+export { backButton, keyboard, reduceMotion, standsAt } from './device';

@@ -2,13 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
+import { AppTheme } from '@/AppTheme';
 import { VemraI18n } from '@/i18n';
-import { paperSettings } from '@/icons';
-import { theme } from '@/theme';
 
 /** A 390 by 844 phone without notches; the safe area has no native side to measure it in tests. */
 export const testMetrics: Metrics = {
@@ -30,9 +28,7 @@ export async function loadIconFont(): Promise<void> {
 export function renderScreen(screen: ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={testMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        {screen}
-      </PaperProvider>
+      <AppTheme>{screen}</AppTheme>
     </SafeAreaProvider>,
   );
 }
