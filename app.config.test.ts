@@ -83,13 +83,13 @@ describe('the Android project that prebuild makes', () => {
     if (copy) await rm(copy, { recursive: true, force: true });
   });
 
-  it('asks for the network and vibration (haptic feedback) only, and strikes what libraries would add', async () => {
+  it('asks for the network only, and strikes what libraries would add, vibration too (the haptics use the view\'s own feedback)', async () => {
     const manifest = await read('AndroidManifest.xml');
     const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^>]*)\/>/g)];
     const asked = permissions.filter(([, , rest]) => !rest.includes('tools:node="remove"')).map(([, name]) => name);
     const struck = permissions.filter(([, , rest]) => rest.includes('tools:node="remove"')).map(([, name]) => name);
-    expect(asked.sort()).toEqual(['INTERNET', 'VIBRATE']);
-    expect(struck).toEqual(expect.arrayContaining(['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE']));
+    expect(asked.sort()).toEqual(['INTERNET']);
+    expect(struck).toEqual(expect.arrayContaining(['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']));
   });
 
   it('keeps every file of the app out of a cloud backup and out of a transfer to a new phone', async () => {
