@@ -7,7 +7,9 @@ import {
   VemraApi,
   type JsonObject,
   type JsonValue,
+  type WatchHooks,
 } from '@/api';
+import { LiveFloor, type FloorPart } from '@/liveFloor';
 import { Observable } from '@/observable';
 import type { Preferences } from '@/platform/preferences';
 import { parseIso8601 } from '@/platform/iso8601';
@@ -231,6 +233,8 @@ export class FloorSession extends Observable {
   /** One list for the session's life: loads clear and refill it. */
   readonly tickets: GuestTicket[] = [];
   loadSeq = 0;
+  /** The chosen shop's live watch while the floor is open, and the reloads that answer its events. */
+  readonly live: LiveFloor;
 
   // Each part of the floor is kept by the newest load that reads it: these hold the `loadSeq` number of
   // that load. `loadQueue` takes only the tickets from an older `loadFloor`, which still sets punches
@@ -249,6 +253,7 @@ export class FloorSession extends Observable {
     this.api = parts.api ?? new VemraApi();
     this.preferences = parts.preferences ?? devicePreferences;
     this.now = parts.now ?? Date.now;
+    this.live = new LiveFloor(this);
   }
 
   // ---- Floor loading ----
@@ -322,6 +327,11 @@ export class FloorSession extends Observable {
     this.notify();
   }
 
+  /** Whether a load of `part` has started since `loadSeq` stood at `mark`, so that its answer is at least that fresh. */
+  loadedSince(part: FloorPart, mark: number): boolean {
+    return (part === 'floor' ? this.clockOwner : this.ticketsOwner) > mark;
+  }
+
   /** Waits for the floor load that overtook load `seq`, if a floor load did; its failure is its own caller's. */
   private async newerFloorLoad(seq: number): Promise<void> {
     const newer = this.newestFloorLoad;
@@ -346,8 +356,8 @@ export class FloorSession extends Observable {
   }
 
   /** A live watch of the chosen shop; an idle one when no shop is chosen. */
-  watchShop(onEvent: (name: string) => void): LiveWatch {
-    return this.shop ? this.api.watch(this.shop.id, onEvent) : LiveWatch.idle();
+  watchShop(onEvent: (name: string) => void, hooks: WatchHooks = {}): LiveWatch {
+    return this.shop ? this.api.watch(this.shop.id, onEvent, hooks) : LiveWatch.idle();
   }
 
   /**
@@ -481,6 +491,8 @@ export class FloorSession extends Observable {
       this.shop = this.shops.findLast((shop) => shop.id === chosen.id) ?? chosen;
       this.unlocked = true;
       await this.remember();
+      // The stream opens as the first load starts: that load answers the connection's "ready".
+      this.live.open();
       try {
         await this.loadFloor();
       } catch {
@@ -564,6 +576,7 @@ export class FloorSession extends Observable {
   async signOut(): Promise<void> {
     // A load still in flight must not refill the floor of the shop that was left.
     this.supersedeLoads();
+    this.live.close();
     this.unlocked = false;
     this.canSwitch = true;
     this.email = '';
@@ -581,6 +594,7 @@ export class FloorSession extends Observable {
 
   /** Ends the session with the app: cuts every request and the live stream, drops all listeners. */
   dispose(): void {
+    this.live.close();
     this.api.close();
     this.clearListeners();
   }
@@ -653,6 +667,7 @@ export class FloorSession extends Observable {
     this.punches.length = 0;
     this.tickets.length = 0;
     await this.remember();
+    this.live.follow();
     await this.loadFloor();
     this.notify();
   }

@@ -172,7 +172,8 @@ describe('switching shops', () => {
     within(dialog).getByText('Clock out here before you switch shops?');
     answer(dialog);
     if (switches) {
-      await untilServed(() => expect(session.shop?.id).toBe('harbour-rd'));
+      // Until the new shop's watch has connected, which redraws the shell.
+      await untilServed(() => expect([session.shop?.id, session.live.watch?.connected]).toEqual(['harbour-rd', true]));
       expect(await lastPunch()).toBe('out');
     } else {
       await advance(500);
