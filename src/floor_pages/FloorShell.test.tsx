@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { VemraI18n } from '@/i18n';
 import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
-import { advance, contrast, liveRegionOf, luminance, over, untilServed } from '@/testing';
+import { advance, appGoes, contrast, liveRegionOf, luminance, networkGoes, over, untilServed } from '@/testing';
 
 import { barTitle } from './barTitle';
 import {
@@ -131,6 +131,39 @@ describe('live events', () => {
     tab('Queue');
     await lobbyAdds(service.current, 'main-st', 'Noor');
     await untilServed(() => screen.getByText('Noor'));
+  });
+});
+
+describe('through a phone\'s day', () => {
+  it('stops the watch in the background, and back in front shows at once what changed meanwhile', async () => {
+    const session = await sam();
+    const watches = watchesOf(session);
+    await showFloor(session);
+    appGoes('background');
+    expect(watches.map((watch) => watch.stopped)).toEqual([true]);
+    await punchElsewhere(service.current, 'in');
+    appGoes('active');
+    await untilServed(() => screen.getByText('On the floor'));
+    expect(watches.map((watch) => watch.stopped)).toEqual([true, false]);
+    await untilServed(() => expect(session.live.watch?.connected).toBe(true));
+  });
+
+  it('says "Reconnecting…" at once when the network goes, and reconnects at once when it is back', async () => {
+    const session = await sam();
+    await showFloor(session);
+    const watch = session.live.watch;
+    const seen: boolean[] = [];
+    watch?.addListener(() => seen.push(watch.connected));
+    networkGoes(false);
+    screen.getByText('Reconnecting…');
+    const loadsBefore = session.loadSeq;
+    networkGoes(true);
+    // Within the second since the stream last opened, no sooner: at most one new stream a second.
+    await advance(1000);
+    await untilServed(() => expect(seen).toEqual([false, true]));
+    // The new connection's "ready" reloads the floor.
+    await untilServed(() => expect(session.loadSeq).toBeGreaterThan(loadsBefore));
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
   });
 });
 

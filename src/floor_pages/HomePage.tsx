@@ -10,6 +10,7 @@ import { palette, sizes } from '@/theme';
 import { FullButton, LiveLine } from '@/ui';
 
 import { busyLabel } from './busyLabel';
+import { useFloorRefresh } from './useFloorRefresh';
 import { timeOfDay } from './format';
 import { ignoreFailure } from './ignoreFailure';
 
@@ -48,9 +49,10 @@ export const HomePage = memo(function HomePage({ session }: { session: FloorSess
   const onBreak = status === FloorStatus.onBreak;
   const since = statusSince(session);
   const breakRuns = busyKey === 'break-start' || busyKey === 'break-end';
+  const refresh = useFloorRefresh(session);
 
   return (
-    <ScrollView contentContainerStyle={styles.page}>
+    <ScrollView contentContainerStyle={styles.page} refreshControl={refresh}>
       <Text variant="bodyMedium">{session.staffName !== '' ? session.staffName : session.email}</Text>
       <Text variant="headlineMedium" style={styles.heading}>
         {i18n.t(heading)}
