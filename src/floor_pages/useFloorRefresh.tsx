@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { RefreshControl } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
@@ -10,7 +10,7 @@ import { useMounted } from './useMounted';
  * Pull to refresh for a floor page's scrolling view: reloads the floor, the spinner shown until the
  * reload has ended, however it ended (a refusal shows as the session's error).
  */
-export function useFloorRefresh(session: FloorSession) {
+export function useFloorRefresh(session: FloorSession): ReactElement<RefreshControlProps> | undefined {
   const [refreshing, setRefreshing] = useState(false);
   const shown = useMounted();
   const onRefresh = (): void => {
