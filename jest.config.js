@@ -20,6 +20,8 @@ module.exports = {
       displayName: 'screens',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // Added to the preset's own: the phone's side of the app's day (src/testing/phoneStandIns.ts).
+      setupFiles: ['<rootDir>/src/testing/phoneStandIns.ts'],
       moduleNameMapper,
       // The screen tests' time-out (Jest takes testTimeout only for the whole run).
       setupFilesAfterEnv: ['<rootDir>/src/testing/screenTimeout.ts'],

@@ -1,15 +1,16 @@
 // A scripted proxy between the web build and the stand-in service, for the network's bad days: a
 // reply lost after the service has acted on the request, a request that hangs or is held back, an
-// event stream that is cut and cannot be reopened.
+// event stream that is cut and cannot be reopened, one that goes silent without a close.
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /**
  * What happens to a request: `lose-reply` forwards it, lets the service answer in full, then cuts the
  * connection before a byte of the answer reaches the phone; `hang` holds it unanswered, never
- * forwarded, until the test ends; `refuse` answers 503 with an HTML page without asking the service.
+ * forwarded, until the test ends; `refuse` answers 503 with an HTML page without asking the service;
+ * `stall` forwards it and the reply's head, then no byte more, the connection left open.
  */
-export type Mishap = 'lose-reply' | 'hang' | 'refuse';
+export type Mishap = 'lose-reply' | 'hang' | 'refuse' | 'stall';
 
 /** A rule's mishap; `hold` keeps the request until `released` settles, then passes it on. */
 type Rule = { method: string; path: string; mishap: Mishap | 'hold'; times: number; met: () => void; released?: Promise<void> };
@@ -101,7 +102,7 @@ export class ScriptedProxy {
     }
     if (taken?.mishap === 'hold') {
       taken.met();
-      void taken.released?.then(() => this.forward(incoming, outgoing, null));
+      void taken.released?.then(() => this.forward(incoming, outgoing, null, null));
       return;
     }
     if (taken?.mishap === 'refuse') {
@@ -111,11 +112,14 @@ export class ScriptedProxy {
       taken.met();
       return;
     }
-    this.forward(incoming, outgoing, taken?.met ?? null);
+    this.forward(incoming, outgoing, taken?.mishap === 'lose-reply' ? taken.met : null, taken?.mishap === 'stall' ? taken.met : null);
   }
 
-  /** Passes the request on; with `lost` set, the answer is lost after the service has given it, and `lost` called. */
-  private forward(incoming: IncomingMessage, outgoing: ServerResponse, lost: (() => void) | null): void {
+  /**
+   * Passes the request on; with `lost` set, the answer is lost after the service has given it, and
+   * `lost` called; with `stalled` set, only the answer's head goes on, and `stalled` is called.
+   */
+  private forward(incoming: IncomingMessage, outgoing: ServerResponse, lost: (() => void) | null, stalled: (() => void) | null): void {
     const target = new URL(incoming.url ?? '/', this.target);
     const headers = { ...incoming.headers, host: target.host };
     const upstream = request(target.href, { method: incoming.method, headers, agent: false }, (answer) => {
@@ -133,6 +137,13 @@ export class ScriptedProxy {
       if (String(answer.headers['content-type'] ?? '').startsWith('text/event-stream')) {
         this.streams.add(outgoing);
         outgoing.on('close', () => this.streams.delete(outgoing));
+      }
+      if (stalled) {
+        // The service goes on writing (its keep-alives included); none of it reaches the phone.
+        outgoing.flushHeaders();
+        answer.resume();
+        stalled();
+        return;
       }
       answer.pipe(outgoing);
     });

@@ -1,7 +1,21 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiException, LiveWatch, ServiceUnreachable, VemraApi, jsonText, longestEventLine, readEvents, requestTimeout, type JsonObject } from './api';
+import {
+  ApiException,
+  LiveWatch,
+  ServiceUnreachable,
+  StreamTimeout,
+  VemraApi,
+  jsonText,
+  longestEventLine,
+  readEvents,
+  requestTimeout,
+  watchLimits,
+  type JsonObject,
+  type WatchClock,
+  type WatchHooks,
+} from './api';
 import { HttpClient } from './platform/http';
 import { LineTooLong } from './platform/lines';
 import { Utf8Error } from './platform/utf8';
@@ -252,12 +266,35 @@ const connect = (watcher: LiveWatch): Promise<void> => watcher['connect']();
 const watchers: LiveWatch[] = [];
 afterEach(() => watchers.splice(0).forEach((watch) => watch.stop()));
 
-function watcher(
-  events: string[],
-  pause: (ms: number) => Promise<void> = () => Promise.resolve(),
-  locationId = 'main-st',
-): LiveWatch {
-  const watch = new LiveWatch(new HttpClient(), base, locationId, (name) => events.push(name), pause);
+/**
+ * The watcher's time in a test: a pause passes at once and moves the clock on by its length, and
+ * the pauses are noted. With `speed` 0 the sockets take no time on this clock and its timers never
+ * fire; otherwise real time counts too, `speed` times faster, and so do the timers.
+ */
+function testClock(speed = 0) {
+  const started = performance.now();
+  let skipped = 0;
+  const pauses: number[] = [];
+  const clock = {
+    pauses,
+    /** Moves the clock on, as if that much time had passed. */
+    skip: (ms: number) => void (skipped += ms),
+    now: () => (performance.now() - started) * speed + skipped,
+    pause: async (ms: number) => {
+      pauses.push(ms);
+      skipped += ms;
+    },
+    after: (ms: number, fire: () => void) => {
+      if (speed === 0) return () => undefined;
+      const timer = setTimeout(fire, ms / speed);
+      return () => clearTimeout(timer);
+    },
+  };
+  return clock;
+}
+
+function watcher(events: string[], clock: Partial<WatchClock> = testClock(), locationId = 'main-st', hooks: WatchHooks = {}): LiveWatch {
+  const watch = new LiveWatch(new HttpClient(), base, locationId, (name) => events.push(name), clock, hooks);
   watchers.push(watch);
   return watch;
 }
@@ -435,15 +472,18 @@ describe('readEvents', () => {
 });
 
 describe('LiveWatch loop', () => {
-  /** Runs a watcher until its `count`th pause; the pauses it took, in ms. */
+  /** Runs a watcher until its `count`th pause (a back-off, or the rest of the second since a stream opened); the pauses, in ms. */
   async function pausesUntil(count: number, events: string[] = []): Promise<number[]> {
-    const pauses: number[] = [];
-    const watch = watcher(events, async (ms) => {
-      pauses.push(ms);
-      if (pauses.length === count) watch.stop();
+    const clock = testClock();
+    const watch = watcher(events, {
+      ...clock,
+      pause: async (ms) => {
+        await clock.pause(ms);
+        if (clock.pauses.length === count) watch.stop();
+      },
     });
     await run(watch);
-    return pauses;
+    return clock.pauses;
   }
 
   it('pauses 1, 2, 4, 8, 16 and then 16 s after failures, and a stop in a pause makes no further request', async () => {
@@ -453,45 +493,164 @@ describe('LiveWatch loop', () => {
     expect(seen).toHaveLength(7);
   });
 
-  it('opens a cleanly ended stream again at once with "ready", and the next failure pauses 1 s', async () => {
-    answers.push(reply(500), reply(503), stream(['event: queue\n\n']), stream([]), reply(500));
-    const events: string[] = [];
-    const pauses = await pausesUntil(3, events);
-    expect(pauses).toEqual([1000, 2000, 1000]);
-    expect(events).toEqual(['ready', 'queue', 'ready']);
-    expect(seen).toHaveLength(5);
-  });
-
-  it('counts the second of two streams in a row that end at once as a failure, and backs off while that goes on', async () => {
-    for (let i = 0; i < 4; i++) answers.push(stream([]));
-    const events: string[] = [];
-    const pauses = await pausesUntil(3, events);
-    expect(pauses).toEqual([1000, 2000, 4000]);
-    expect(seen).toHaveLength(4);
-    expect(events).toEqual(['ready', 'ready', 'ready', 'ready']);
-  });
-
-  it('does not count a stream that brought an event, or lasted a second, as ending at once', async () => {
-    let clock = 0;
-    const lastsASecond: Answer = async (response) => {
-      response.writeHead(200, eventStreamType).write(': hello\n\n');
-      await delay(20);
-      clock += 1000;
-      response.end();
+  // Each stream is accepted, lives its time on the watcher's clock, then ends as the row says.
+  it.each<[string, number, 'end' | 'cut', number[]]>([
+    ['ended cleanly after 11 s are each reopened at once', 11_000, 'end', []],
+    ['cut after 11 s are each followed by a pause of 1 s', 11_000, 'cut', [1000, 1000, 1000, 1000]],
+    ['cut after 9 s back off', 9_000, 'cut', [1000, 2000, 4000, 8000]],
+    ['ended cleanly after 5 s back off from the second on', 5_000, 'end', [1000, 2000, 4000]],
+    ['ended cleanly after half a second wait out the second, then back off', 500, 'end', [500, 1000, 2000, 4000]],
+  ])('streams %s', async (_name, lives, ending, expected) => {
+    const clock = testClock();
+    const open: ServerResponse[] = [];
+    for (let i = 0; i < 4; i++) {
+      answers.push((response) => {
+        response.writeHead(200, eventStreamType).write(': hello\n\n');
+        open.push(response);
+      });
+    }
+    const watch = watcher([], clock);
+    watch.addListener(() => {
+      if (!watch.connected) return;
+      clock.skip(lives);
+      const response = open.shift();
+      if (ending === 'end') response?.end();
+      else response?.socket?.destroy();
+    });
+    onRequest = () => {
+      if (seen.length === 5) watch.stop();
     };
-    // An event, then at once, then a second long, then at once twice: only the last is a failure.
-    answers.push(stream(['event: queue\n\n']), stream([]), lastsASecond, stream([]), stream([]));
-    const events: string[] = [];
-    const pauses: number[] = [];
-    const watch = new LiveWatch(new HttpClient(), base, 'main-st', (name) => events.push(name), async (ms) => {
-      pauses.push(ms);
-      watch.stop();
-    }, () => clock);
-    watchers.push(watch);
     await run(watch);
-    expect(pauses).toEqual([1000]);
-    expect(seen).toHaveLength(5);
-    expect(events.filter((name) => name === 'queue')).toEqual(['queue']);
+    expect(clock.pauses).toEqual(expected);
+  });
+
+  it.each([
+    ['one event', ['event: queue\n\n']],
+    ['no event', []],
+  ])('opens at most five streams in 10 s against a service that sends %s and ends each stream at once', async (_name, chunks) => {
+    for (let i = 0; i < 12; i++) answers.push(stream(chunks));
+    const clock = testClock();
+    const opened: number[] = [];
+    const watch = watcher([], clock);
+    onRequest = () => {
+      opened.push(clock.now());
+      if (clock.now() >= 10_000) watch.stop();
+    };
+    await run(watch);
+    expect(opened.filter((at) => at < 10_000)).toEqual([0, 1000, 2000, 4000, 8000]);
+    expect(clock.pauses).toEqual([1000, 1000, 2000, 4000, 8000]);
+  });
+
+  it('delivers "ready" again on each new stream, and reads each one\'s events', async () => {
+    answers.push(stream(['event: queue\n\n']), reply(500), stream(['event: clock\n\n']));
+    const events: string[] = [];
+    const watch = watcher(events);
+    onRequest = () => {
+      if (seen.length === 4) watch.stop();
+    };
+    await run(watch);
+    expect(events).toEqual(['ready', 'queue', 'ready', 'clock']);
+  });
+
+  it.each([
+    ['a stream that goes silent is cut after 45 s and counts as a failure', false, 2, [1000]],
+    ['a stream that carries a keep-alive every 15 s stays open', true, 1, []],
+  ])('%s', async (_name, keepAlive, streams, pauses) => {
+    // 50 times faster: 45 s of silence are 0.9 s.
+    const clock = testClock(50);
+    answers.push(async (response) => {
+      response.writeHead(200, eventStreamType).write(': connected\n\n');
+      while (keepAlive && !response.destroyed) {
+        await delay(15_000 / 50);
+        response.write(': keep-alive\n\n');
+      }
+    });
+    const watch = watcher([], clock);
+    onRequest = () => {
+      if (seen.length === 2) watch.stop();
+    };
+    const running = run(watch);
+    await delay(150_000 / 50);
+    watch.stop();
+    await running;
+    await seen[0].closed;
+    expect(seen).toHaveLength(streams);
+    expect(clock.pauses).toEqual(pauses);
+  });
+
+  it('fails an attempt whose reply head does not come within 15 s, and lets go of the request', async () => {
+    const watch = watcher([], testClock(50));
+    const error = await failure(connect(watch));
+    expect(error).toBeInstanceOf(StreamTimeout);
+    expect((error as Error).message).toBe("No reply to the live stream's request within 15 s");
+    await seen[0].closed;
+  });
+
+  it('reads at most 64 KiB of a refused stream\'s endless body, then cuts it; the attempt fails as before', async () => {
+    let written = 0;
+    answers.push(async (response) => {
+      response.writeHead(503, { 'content-type': 'text/html' });
+      const piece = Buffer.alloc(16 * 1024, 'x');
+      while (!response.destroyed) {
+        written += piece.length;
+        if (!response.write(piece)) await drained(response);
+      }
+    });
+    const error = await failure(connect(watcher([])));
+    expect(error).toMatchObject({ message: 'Live updates are not available', statusCode: 503 });
+    await seen[0].closed;
+    // What the sockets buffered beside the 64 KiB read.
+    expect(written).toBeLessThan(256 * watchLimits.refusedBody);
+  });
+
+  it('reconnects at once when asked: a pause is cut short and the wait goes back to 1 s', async () => {
+    for (let i = 0; i < 4; i++) answers.push(reply(500));
+    const clock = testClock();
+    const watch = watcher([], {
+      ...clock,
+      pause: async (ms) => {
+        // The third pause (4 s) ends only when cut short, a moment later.
+        if (clock.pauses.length === 2) {
+          clock.pauses.push(ms);
+          clock.skip(1500);
+          setTimeout(() => watch.reconnectNow(), 20);
+          return new Promise(() => undefined);
+        }
+        await clock.pause(ms);
+        if (clock.pauses.length === 4) watch.stop();
+      },
+    });
+    await run(watch);
+    expect(seen).toHaveLength(4);
+    expect(clock.pauses).toEqual([1000, 2000, 4000, 1000]);
+  });
+
+  it('reconnects at once when asked while a stream is open, cutting it', async () => {
+    answers.push(async (response) => void response.writeHead(200, eventStreamType).write(': connected\n\n'));
+    answers.push(async (response) => void response.writeHead(200, eventStreamType).write(': connected\n\n'));
+    const events: string[] = [];
+    const watch = watcher(events);
+    watch.addListener(() => {
+      if (watch.connected && seen.length === 1) watch.reconnectNow();
+      else if (watch.connected) watch.stop();
+    });
+    await run(watch);
+    await seen[0].closed;
+    expect(seen).toHaveLength(2);
+    expect(events).toEqual(['ready', 'ready']);
+  });
+
+  it('tells its hook as each attempt sends its request', async () => {
+    answers.push(reply(500), stream([]));
+    const said: string[] = [];
+    const clock = testClock();
+    const watch = watcher([], clock, 'main-st', { onOpening: () => said.push(`opening ${seen.length}`) });
+    onRequest = () => {
+      said.push(`request ${seen.length}`);
+      if (seen.length === 2) watch.stop();
+    };
+    await run(watch);
+    expect(said).toEqual(['opening 0', 'request 1', 'opening 1', 'request 2']);
   });
 
   it.each([
@@ -500,7 +659,7 @@ describe('LiveWatch loop', () => {
   ])('ends after a stop while %s', async (_name, answer) => {
     answers.push(answer);
     const events: string[] = [];
-    const watch = watcher(events, () => Promise.reject(new Error('no pause expected')));
+    const watch = watcher(events, { pause: () => Promise.reject(new Error('no pause expected')) });
     onRequest = () => setTimeout(() => watch.stop(), 20);
     await run(watch);
     await seen[0].closed;

@@ -108,8 +108,8 @@ export class VemraApi {
   }
 
   /** Starts following a shop's live events on this API's client. */
-  watch(locationId: string, onEvent: (name: string) => void): LiveWatch {
-    return LiveWatch.start(this.client, this.base, locationId, onEvent);
+  watch(locationId: string, onEvent: (name: string) => void, hooks: WatchHooks = {}): LiveWatch {
+    return LiveWatch.start(this.client, this.base, locationId, onEvent, hooks);
   }
 
   private async send(method: string, path: string, body: JsonObject | undefined): Promise<JsonObject> {
@@ -216,16 +216,64 @@ export async function readEvents(
 /** Waits the given time; the reconnect loop's pause. */
 export type Pause = (ms: number) => Promise<void>;
 
-const sleep: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The watcher's time: its pauses, its clock, and its timers (`after` returns the call that cancels one). */
+export type WatchClock = {
+  pause: Pause;
+  now: () => number;
+  after: (ms: number, fire: () => void) => () => void;
+};
+
+/** Real time. */
+export const realClock: WatchClock = {
+  pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  now: Date.now,
+  after: (ms, fire) => {
+    const timer = setTimeout(fire, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+/** What a watcher may be told besides its events. */
+export type WatchHooks = {
+  /** Called as each connection attempt sends its request: a load that starts after this sees all the stream will not tell. */
+  onOpening?: () => void;
+};
+
+/** The watcher's limits, in ms and bytes. */
+export const watchLimits = {
+  /** A stream that has carried no byte this long has died without a close; the service sends a comment every 15 s. */
+  silence: 45_000,
+  /** A stream request whose reply head has not come by then has failed. */
+  head: 15_000,
+  /** Never more than one new stream in this time. */
+  openGap: 1000,
+  /** A stream that lived this long was healthy: a failure after it starts the back-off afresh, and its clean end does not count as quick. */
+  healthy: 10_000,
+  /** The most of a refused stream's body that is read before it is cut (the rest may never end). */
+  refusedBody: 64 * 1024,
+};
 
 const firstWait = 1000;
-
-/** A stream that ends cleanly this soon after it was accepted, with no event heard, ended "at once". */
-const quickEnd = 1000;
 
 /** Whether a content type names an event stream; parameters (a charset) may follow. */
 function isEventStream(contentType: string | null): boolean {
   return contentType !== null && contentType.split(';')[0].trim().toLowerCase() === 'text/event-stream';
+}
+
+/** A stream cut by the watcher's own timers: its reply head did not come, or it went silent. */
+export class StreamTimeout extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StreamTimeout';
+  }
+}
+
+/** The chunks as they come, telling `onChunk` of each one first. */
+async function* noting(chunks: AsyncIterable<Uint8Array>, onChunk: () => void): AsyncGenerator<Uint8Array, void, undefined> {
+  for await (const chunk of chunks) {
+    onChunk();
+    yield chunk;
+  }
 }
 
 /**
@@ -237,18 +285,26 @@ export class LiveWatch extends Observable {
   request: HttpRequest | null = null;
   /** Whether a stream is open and accepted now; false before the first and between attempts. */
   connected = false;
-  /** The last connection ended cleanly at once, with no event: a second such end in a row is a failure. */
-  private endedAtOnce = false;
+  /** When the present attempt's stream was accepted; null before it is. */
+  private acceptedAt: number | null = null;
+  /** The failure of the present attempt when the watcher's own timer cut it. */
+  private cutFor: StreamTimeout | null = null;
+  /** `reconnectNow` was asked during the present attempt or pause. */
+  private reconnectAsked = false;
+  /** Ends the present back-off pause early; null outside one. */
+  private cutPause: (() => void) | null = null;
+  private readonly clock: WatchClock;
 
   constructor(
     readonly client: HttpClient | null,
     readonly base: string,
     readonly locationId: string,
     readonly onEvent: (name: string) => void,
-    private readonly pause: Pause = sleep,
-    private readonly now: () => number = Date.now,
+    clock: Partial<WatchClock> = {},
+    private readonly hooks: WatchHooks = {},
   ) {
     super();
+    this.clock = { ...realClock, ...clock };
   }
 
   /** A watcher that follows nothing and is never started, so that there is always one to stop. */
@@ -262,9 +318,10 @@ export class LiveWatch extends Observable {
     base: string,
     locationId: string,
     onEvent: (name: string) => void,
-    pause?: Pause,
+    hooks: WatchHooks = {},
+    clock: Partial<WatchClock> = {},
   ): LiveWatch {
-    const watcher = new LiveWatch(client, base, locationId, onEvent, pause);
+    const watcher = new LiveWatch(client, base, locationId, onEvent, clock, hooks);
     void watcher.run();
     return watcher;
   }
@@ -275,19 +332,78 @@ export class LiveWatch extends Observable {
     this.request?.abort();
   }
 
+  /**
+   * Gives up the present stream or pause and connects again at once, the wait back at its first
+   * second: the network has come back, and a stream opened before may be dead without knowing it.
+   */
+  reconnectNow(): void {
+    if (this.stopped) return;
+    this.reconnectAsked = true;
+    if (this.cutPause) this.cutPause();
+    else this.request?.abort();
+  }
+
   private async run(): Promise<void> {
     let wait = firstWait;
+    let quickEndBefore = false;
+    let lastOpen = Number.NEGATIVE_INFINITY;
     while (!this.stopped) {
+      // Whatever the streams do, at most one opens a second.
+      const rest = lastOpen + watchLimits.openGap - this.clock.now();
+      if (rest > 0) {
+        await this.clock.pause(rest);
+        if (this.stopped) return;
+      }
+      const opened = this.clock.now();
+      lastOpen = opened;
+      this.acceptedAt = null;
+      this.reconnectAsked = false;
+      let failed = false;
       try {
         await this.connect();
-        wait = firstWait;
       } catch {
-        if (this.stopped) return;
-        await this.pause(wait);
-        // 1, 2, 4, 8, then 16 s for good.
-        if (wait < 15000) wait *= 2;
+        failed = true;
       }
+      if (this.stopped) return;
+      const ended = this.clock.now();
+      if (this.reconnectAsked) {
+        wait = firstWait;
+        quickEndBefore = false;
+        continue;
+      }
+      // A stream that stayed up a while was healthy; whatever ended it, the back-off starts afresh.
+      if (this.acceptedAt !== null && ended - this.acceptedAt >= watchLimits.healthy) wait = firstWait;
+      if (!failed) {
+        // One stream that ends soon is reopened at once; a service that keeps doing so gets the back-off.
+        const quick = ended - opened < watchLimits.healthy;
+        if (!quick || !quickEndBefore) {
+          quickEndBefore = quick;
+          wait = firstWait;
+          continue;
+        }
+      } else {
+        quickEndBefore = false;
+      }
+      const cut = await this.backOff(wait);
+      // 1, 2, 4, 8, then 16 s for good.
+      if (cut) wait = firstWait;
+      else if (wait < 15000) wait *= 2;
     }
+  }
+
+  /** The back-off pause; true when `reconnectNow` cut it short. */
+  private backOff(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      let over = false;
+      const end = (cut: boolean): void => {
+        if (over) return;
+        over = true;
+        this.cutPause = null;
+        resolve(cut);
+      };
+      this.cutPause = () => end(true);
+      void this.clock.pause(ms).then(() => end(false));
+    });
   }
 
   private async connect(): Promise<void> {
@@ -295,13 +411,51 @@ export class LiveWatch extends Observable {
     // The id is escaped as one path segment, so no id can reach another path of the service.
     const request = this.client.open('GET', `${this.base}/locations/${encodeURIComponent(this.locationId)}/events`);
     this.request = request;
+    this.cutFor = null;
     request.setHeader('accept', 'text/event-stream');
     request.setHeader('cache-control', 'no-cache');
-    const endedAtOnceBefore = this.endedAtOnce;
-    this.endedAtOnce = false;
-    const response: HttpResponse = await request.send();
+    const cut = (reason: string): void => {
+      this.cutFor = new StreamTimeout(reason);
+      request.abort();
+    };
+    this.hooks.onOpening?.();
+    let response: HttpResponse;
+    const noHead = this.clock.after(watchLimits.head, () => cut(`No reply to the live stream's request within ${watchLimits.head / 1000} s`));
+    try {
+      response = await request.send();
+    } catch (failure) {
+      throw this.cutFor ?? failure;
+    } finally {
+      noHead();
+    }
+    // From the reply head on, every byte is a sign of life. One timer at a time checks for silence.
+    let lastByte = this.clock.now();
+    let stopChecking = (): void => undefined;
+    const checkSilence = (wait: number): void => {
+      stopChecking = this.clock.after(wait, () => {
+        const quiet = this.clock.now() - lastByte;
+        if (quiet >= watchLimits.silence) cut(`The live stream carried nothing for ${watchLimits.silence / 1000} s`);
+        else checkSilence(watchLimits.silence - quiet);
+      });
+    };
+    checkSilence(watchLimits.silence);
+    try {
+      await this.read(response, noting(response.chunks(), () => (lastByte = this.clock.now())));
+    } catch (failure) {
+      throw this.cutFor ?? failure;
+    } finally {
+      stopChecking();
+    }
+  }
+
+  private async read(response: HttpResponse, chunks: AsyncGenerator<Uint8Array, void, undefined>): Promise<void> {
     if (response.status !== 200) {
-      await response.bytes();
+      // A refusal's body is thrown away, and only its first part is read: a proxy's page may never end.
+      let read = 0;
+      for await (const chunk of chunks) {
+        read += chunk.length;
+        if (read >= watchLimits.refusedBody) break;
+      }
       throw new ApiException('Live updates are not available', response.status);
     }
     if (!isEventStream(response.header('content-type'))) {
@@ -313,8 +467,7 @@ export class LiveWatch extends Observable {
       await response.cancel();
       return;
     }
-    const accepted = this.now();
-    let heard = false;
+    this.acceptedAt = this.clock.now();
     this.setConnected(true);
     try {
       try {
@@ -323,18 +476,10 @@ export class LiveWatch extends Observable {
         await response.cancel();
         throw error;
       }
-      const onEvent = (name: string): void => {
-        heard = true;
-        this.onEvent(name);
-      };
-      await readEvents(response.chunks(), onEvent, () => this.stopped);
+      await readEvents(chunks, this.onEvent, () => this.stopped);
     } finally {
       this.setConnected(false);
     }
-    if (this.stopped || heard || this.now() - accepted >= quickEnd) return;
-    // One stream that ends at once is reopened at once; a service that keeps doing so gets the back-off.
-    this.endedAtOnce = true;
-    if (endedAtOnceBefore) throw new Error('The live stream ended at once, twice in a row');
   }
 
   private setConnected(connected: boolean): void {

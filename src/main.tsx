@@ -119,7 +119,11 @@ export function VemraApp({ session: given, initialMetrics = initialWindowMetrics
       <PinPage
         session={session}
         shopName={session.shop?.name ?? ''}
-        onBack={() => goTo(session.shops.length < 2 ? Step.email : Step.shop)}
+        onBack={() => {
+          // Back in the moment after an accepted PIN: the floor's live watch, opened with its first load, is not wanted.
+          session.live.close();
+          goTo(session.shops.length < 2 ? Step.email : Step.shop);
+        }}
         unlock={(pin) => session.unlock(pin)}
         onUnlocked={() => goTo(Step.floor)}
       />

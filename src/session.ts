@@ -9,8 +9,10 @@ import {
   VemraApi,
   type JsonObject,
   type JsonValue,
+  type WatchHooks,
 } from '@/api';
 import { apiBase } from '@/config';
+import { LiveFloor, type ReloadKind } from '@/liveFloor';
 import { Observable } from '@/observable';
 import { PartRetry, timeout, type Timer } from '@/partRetry';
 import { feelAccepted, feelRefused } from '@/platform/haptics';
@@ -272,6 +274,8 @@ export class FloorSession extends Observable {
   loadSeq = 0;
   /** Her other shops where, as read after the PIN, her last punch leaves her on the floor or on a break. */
   clockedInElsewhere: readonly Shop[] = [];
+  /** The chosen shop's live watch while the floor is open, and the reloads that answer its events. */
+  readonly live: LiveFloor;
 
   // Each part of the floor is kept by the newest load that reads it: these hold the `loadSeq` number of
   // that load. `loadQueue` takes only the tickets from an older `loadFloor`, which still sets punches
@@ -299,6 +303,7 @@ export class FloorSession extends Observable {
     this.api = parts.api ?? new VemraApi(apiBase, new HttpClient(), requestTimeout, new ServiceClock(parts.now));
     this.preferences = parts.preferences ?? devicePreferences;
     this.now = parts.now ?? this.api.serviceClock.phoneNow;
+    this.live = new LiveFloor(this);
   }
 
   /** The service's time now, as its replies have shown it; the phone's own until one has. */
@@ -410,6 +415,12 @@ export class FloorSession extends Observable {
     return punches;
   }
 
+  /** Whether a load of `kind` has started since `loadSeq` stood at `mark`, so that its answer is at least that fresh. */
+  loadedSince(kind: ReloadKind, mark: number): boolean {
+    // The whole floor is as fresh as the older of its two parts.
+    return (kind === 'floor' ? Math.min(this.clockOwner, this.ticketsOwner) : this.ticketsOwner) > mark;
+  }
+
   /** Reads a reply; one that cannot be read fails its parts too, so that they are loaded again. */
   private readOrFail<T>(parts: readonly FloorPart[], read: () => T): T {
     try {
@@ -446,8 +457,8 @@ export class FloorSession extends Observable {
   }
 
   /** A live watch of the chosen shop; an idle one when no shop is chosen. */
-  watchShop(onEvent: (name: string) => void): LiveWatch {
-    return this.shop ? this.api.watch(this.shop.id, onEvent) : LiveWatch.idle();
+  watchShop(onEvent: (name: string) => void, hooks: WatchHooks = {}): LiveWatch {
+    return this.shop ? this.api.watch(this.shop.id, onEvent, hooks) : LiveWatch.idle();
   }
 
   /**
@@ -613,6 +624,8 @@ export class FloorSession extends Observable {
       this.shop = this.shops.findLast((shop) => shop.id === chosen.id) ?? chosen;
       this.unlocked = true;
       await this.remember();
+      // The stream opens as the first load starts: that load answers the connection's "ready".
+      this.live.open();
       try {
         await this.loadFloor();
       } catch {
@@ -699,6 +712,7 @@ export class FloorSession extends Observable {
     this.supersedeLoads();
     this.elsewhereRound += 1;
     this.clockedInElsewhere = [];
+    this.live.close();
     this.unlocked = false;
     this.canSwitch = true;
     this.email = '';
@@ -716,6 +730,7 @@ export class FloorSession extends Observable {
 
   /** Ends the session with the app: cuts every request and the live stream, drops all listeners. */
   dispose(): void {
+    this.live.close();
     this.api.close();
     this.clearListeners();
   }
@@ -790,6 +805,7 @@ export class FloorSession extends Observable {
     this.punches.length = 0;
     this.tickets.length = 0;
     await this.remember();
+    this.live.follow();
     await this.loadFloor();
     this.notify();
   }

@@ -4,7 +4,18 @@ import { StyleSheet } from 'react-native';
 import { VemraI18n } from '@/i18n';
 import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
-import { advance, backButton, contrast, liveRegionOf, luminance, over, untilServed, type ScreenElement } from '@/testing';
+import {
+  advance,
+  appGoes,
+  backButton,
+  contrast,
+  liveRegionOf,
+  luminance,
+  networkGoes,
+  over,
+  untilServed,
+  type ScreenElement,
+} from '@/testing';
 
 import { barTitle } from './barTitle';
 import { snackMs } from './FloorShell';
@@ -135,6 +146,39 @@ describe('live events', () => {
   });
 });
 
+describe('through a phone\'s day', () => {
+  it('stops the watch in the background, and back in front shows at once what changed meanwhile', async () => {
+    const session = await sam();
+    const watches = watchesOf(session);
+    await showFloor(session);
+    appGoes('background');
+    expect(watches.map((watch) => watch.stopped)).toEqual([true]);
+    await punchElsewhere(service.current, 'in');
+    appGoes('active');
+    await untilServed(() => screen.getByText('On the floor'));
+    expect(watches.map((watch) => watch.stopped)).toEqual([true, false]);
+    await untilServed(() => expect(session.live.watch?.connected).toBe(true));
+  });
+
+  it('says "Reconnecting…" at once when the network goes, and reconnects at once when it is back', async () => {
+    const session = await sam();
+    await showFloor(session);
+    const watch = session.live.watch;
+    const seen: boolean[] = [];
+    watch?.addListener(() => seen.push(watch.connected));
+    networkGoes(false);
+    screen.getByText('Reconnecting…');
+    const loadsBefore = session.loadSeq;
+    networkGoes(true);
+    // Within the second since the stream last opened, no sooner: at most one new stream a second.
+    await advance(1000);
+    await untilServed(() => expect(seen).toEqual([false, true]));
+    // The new connection's "ready" reloads the floor.
+    await untilServed(() => expect(session.loadSeq).toBeGreaterThan(loadsBefore));
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+  });
+});
+
 describe('switching shops', () => {
   it('offers only the other shop, then moves the watch there and keeps the tab', async () => {
     const session = await sam();
@@ -173,7 +217,8 @@ describe('switching shops', () => {
     within(dialog).getByText('Clock out here before you switch shops?');
     answer(dialog);
     if (switches) {
-      await untilServed(() => expect(session.shop?.id).toBe('harbour-rd'));
+      // Until the new shop's watch has connected, which redraws the shell.
+      await untilServed(() => expect([session.shop?.id, session.live.watch?.connected]).toEqual(['harbour-rd', true]));
       expect(await lastPunch()).toBe('out');
     } else {
       await advance(500);

@@ -6,13 +6,14 @@ import { VemraI18n } from '@/i18n';
 import { PopupMenu } from '@/menu';
 import { useObservable } from '@/observable';
 import { PageWidth } from '@/PageWidth';
+import { watchForeground } from '@/platform/foreground';
+import { watchNetwork } from '@/platform/network';
 import { FloorStatus, type FloorSession, type Shop } from '@/session';
 import { BarAction, TitleBar } from '@/TitleBar';
 
 import { barTitle } from './barTitle';
 import { HomePage } from './HomePage';
 import { ignoreFailure } from './ignoreFailure';
-import { LiveReloads } from './liveReloads';
 import { QueuePage } from './QueuePage';
 import { ReconnectingLine } from './ReconnectingLine';
 import { ShopSheet } from './ShopSheet';
@@ -53,34 +54,29 @@ function clockedIn(session: FloorSession): boolean {
 }
 
 /**
- * Keeps one live watch on the chosen shop while the shell is shown, moving it when the shop changes;
- * returns the watch that runs now.
+ * Keeps the session's live watch of the chosen shop running while the shell is shown and the app is
+ * in front: stopped in the background, and on the way back a new one and a fresh floor. Tells the
+ * watch when the network is back, and says whether the device has lost it; returns the watch that
+ * runs now.
  */
-function useLiveWatch(session: FloorSession): LiveWatch | null {
-  const [watch, setWatch] = useState<LiveWatch | null>(null);
+function useLiveWatch(session: FloorSession): { watch: LiveWatch | null; offline: boolean } {
+  const live = session.live;
+  useObservable(live);
+  const [offline, setOffline] = useState(false);
   useEffect(() => {
-    let live: LiveWatch | null = null;
-    let liveShopId: string | null = null;
-    const reloads = new LiveReloads(session);
-    const onEvent = reloads.onEvent;
-    const armLive = () => {
-      const id = session.shop?.id ?? null;
-      if (id === liveShopId) return;
-      live?.stop();
-      live = null;
-      liveShopId = id;
-      if (id !== null) live = session.watchShop(onEvent);
-      setWatch(live);
-    };
-    const remove = session.addListener(armLive);
-    armLive();
+    ignoreFailure(live.wake());
+    const stopForeground = watchForeground((active) => (active ? ignoreFailure(live.wake()) : live.close()));
+    const stopNetwork = watchNetwork((online) => {
+      setOffline(!online);
+      if (online) live.reconnect();
+    });
     return () => {
-      remove();
-      live?.stop();
-      reloads.stop();
+      stopForeground();
+      stopNetwork();
+      live.close();
     };
-  }, [session]);
-  return watch;
+  }, [live]);
+  return { watch: live.watch, offline };
 }
 
 /** The signed-in floor: title bar with its menu, the selected tab's page, and the tab bar. */
@@ -88,7 +84,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
   const i18n = VemraI18n.instance;
   useObservable(session);
   useObservable(i18n);
-  const watch = useLiveWatch(session);
+  const { watch, offline } = useLiveWatch(session);
   // A part of the floor that failed to load is loaded again while the floor is shown.
   useEffect(() => session.retryFailedParts(), [session]);
   const shown = useMounted();
@@ -224,7 +220,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
         closeLabel={i18n.t('closeMenu')}
         entries={(menu ?? []).map((entry) => ({ key: entry.value, label: entry.label, onPress: () => choose(entry.value) }))}
       />
-      {watch !== null ? <ReconnectingLine watch={watch} /> : null}
+      {watch !== null ? <ReconnectingLine watch={watch} offline={offline} /> : null}
       <View style={styles.content} role="main">
         <SnackProvider value={snackState}>
           <PageWidth>

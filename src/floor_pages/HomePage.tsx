@@ -14,6 +14,7 @@ import { ClockedInElsewhere, useClockInHere } from './ClockedInElsewhere';
 import { timeOfDay } from './format';
 import { ignoreFailure } from './ignoreFailure';
 import { SnackSlot } from './Snack';
+import { useFloorRefresh } from './useFloorRefresh';
 
 const texts = {
   [FloorStatus.off]: { heading: 'offFloor', help: 'homeBefore' },
@@ -52,9 +53,10 @@ export const HomePage = memo(function HomePage({ session }: { session: FloorSess
   const since = statusSince(session);
   const breakRuns = busyKey === 'break-start' || busyKey === 'break-end';
   const [clockInDialog, clockIn] = useClockInHere(session);
+  const refresh = useFloorRefresh(session);
 
   return (
-    <ScrollView contentContainerStyle={styles.page}>
+    <ScrollView contentContainerStyle={styles.page} refreshControl={refresh}>
       <Text variant="bodyMedium">{session.staffName !== '' ? session.staffName : session.email}</Text>
       <Text variant="headlineMedium" style={styles.heading}>
         {i18n.t(heading)}

@@ -8,6 +8,7 @@ import { FloorStatus, type FloorSession, type GuestTicket } from '@/session';
 import { FullButton, LiveLine } from '@/ui';
 
 import { busyLabel, Spinner } from './busyLabel';
+import { useFloorRefresh } from './useFloorRefresh';
 import { ignoreFailure } from './ignoreFailure';
 import { sameFields } from './sameFields';
 import { SnackSlot } from './Snack';
@@ -119,6 +120,7 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
   const keys = listKeys(waiting);
   const next = waiting.find(hasId);
   const { busy, busyKey, error, status } = session;
+  const refresh = useFloorRefresh(session);
 
   async function take(ticket: GuestTicket, fromNext = false): Promise<void> {
     if (session.status !== FloorStatus.onFloor) return;
@@ -196,6 +198,7 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
       <FlatList
         testID="queue-list"
         contentContainerStyle={styles.page}
+        refreshControl={refresh}
         data={waiting}
         keyExtractor={(_ticket, index) => keys[index]}
         renderItem={({ item }) => (

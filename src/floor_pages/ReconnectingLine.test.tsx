@@ -3,8 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { advance, liveRegionOf, samShops, type ScreenElement } from '@/testing';
 
-import { drivenWatches, serviceForEachTest, show, signedIn } from './floorTesting';
-import { FloorShell } from './FloorShell';
+import { drivenWatches, serviceForEachTest, showFloor, signedIn } from './floorTesting';
 
 const service = serviceForEachTest();
 
@@ -13,7 +12,7 @@ const lineShown = () => screen.queryByText('Reconnecting…') !== null;
 async function shellWithDrivenWatch() {
   const session = await signedIn(service.current, 'sam@vemra.test', '1234');
   const watches = drivenWatches(session);
-  show(<FloorShell session={session} />);
+  await showFloor(session, false);
   return { session, watches };
 }
 

@@ -11,10 +11,11 @@ import { LiveRegion } from '@/ui';
 export const reconnectingAfterMs = 3000;
 
 /**
- * A thin line under the title bar while the live stream has been down for a while: from the watch's
- * start or from the end of its last connection, until it connects again.
+ * A thin line under the title bar while the live stream has been down for a while (from the watch's
+ * start or from the end of its last connection, until it connects again), and at once while the
+ * device has no connection.
  */
-export function ReconnectingLine({ watch }: { watch: LiveWatch }) {
+export function ReconnectingLine({ watch, offline = false }: { watch: LiveWatch; offline?: boolean }) {
   const { colors } = useTheme();
   // The watch notifies only when `connected` changes, so its count names the present stretch.
   const stretch = useObservable(watch);
@@ -27,7 +28,7 @@ export function ReconnectingLine({ watch }: { watch: LiveWatch }) {
     return () => clearTimeout(timer);
   }, [watch, stretch, down]);
 
-  const showing = down && late?.watch === watch && late.stretch === stretch;
+  const showing = offline || (down && late?.watch === watch && late.stretch === stretch);
   const text = VemraI18n.instance.t('reconnecting');
   return (
     <LiveRegion news={showing ? text : null}>

@@ -61,25 +61,37 @@ export async function refusePosts(test: TestService, path: string, detail: strin
   await test.control('override', { method: 'POST', path, status: 409, body: { detail } });
 }
 
-/** A session past the PIN at the staff member's first shop (or the one named). */
+/**
+ * A session past the PIN at the staff member's first shop (or the one named). Its live watch, which
+ * the accepted PIN opened, is closed again until a shell shows the floor: a page shown alone, or a
+ * test's own loads, meet no reloads but their own.
+ */
 export async function signedIn(test: TestService, email: string, pin: string, shopId?: string): Promise<FloorSession> {
   const session = test.makeSession();
   const shops = await session.lookup(email);
   session.chooseShop(shops.find((shop) => shop.id === shopId) ?? shops[0]);
   if (!(await session.unlock(pin))) throw new Error(`the PIN of ${email} was refused`);
+  session.live.close();
   return session;
 }
 
-/** Every live watch the session has handed out, in order. */
+/** Every live watch the session hands out from now on, in order (any that runs now is opened afresh, and is the first). */
 export function watchesOf(session: FloorSession): LiveWatch[] {
   const made: LiveWatch[] = [];
   const original = session.watchShop.bind(session);
-  jest.spyOn(session, 'watchShop').mockImplementation((onEvent) => {
-    const watch = original(onEvent);
+  jest.spyOn(session, 'watchShop').mockImplementation((onEvent, hooks) => {
+    const watch = original(onEvent, hooks);
     made.push(watch);
     return watch;
   });
+  reopen(session);
   return made;
+}
+
+function reopen(session: FloorSession): void {
+  if (session.live.watch === null) return;
+  session.live.close();
+  session.live.open();
 }
 
 /** A watch that opens no stream: the test says when it is connected. */
@@ -97,7 +109,7 @@ export class DrivenWatch extends LiveWatch {
   }
 }
 
-/** Makes the session hand out driven watches; every one handed out, in order. */
+/** Makes the session hand out driven watches, the one that runs now replaced; every one handed out, in order. */
 export function drivenWatches(session: FloorSession): DrivenWatch[] {
   const made: DrivenWatch[] = [];
   jest.spyOn(session, 'watchShop').mockImplementation(() => {
@@ -105,6 +117,7 @@ export function drivenWatches(session: FloorSession): DrivenWatch[] {
     made.push(watch);
     return watch;
   });
+  reopen(session);
   return made;
 }
 
@@ -144,10 +157,11 @@ export function groundOf(element: ReturnType<typeof screen.getByText>, page: str
 }
 
 /**
- * The floor shell for `session`, once its live watch has connected and the queue reload that the
- * connection brings has landed (that reload clears the session's error, which tests look for).
+ * The floor shell for `session`, once the floor load that showing it brings has landed (that load
+ * clears the session's error, which tests look for) and, unless `connected` is false (a driven
+ * watch connects when the test says), its live watch has connected.
  */
-export async function showFloor(session: FloorSession) {
+export async function showFloor(session: FloorSession, connected = true) {
   const before = session.loadSeq;
   let landed = false;
   const remove = session.addListener(() => {
@@ -156,6 +170,7 @@ export async function showFloor(session: FloorSession) {
   const shown = show(<FloorShell session={session} />);
   try {
     await untilServed(() => expect(landed).toBe(true));
+    if (connected) await untilServed(() => expect(session.live.watch?.connected).toBe(true));
   } finally {
     remove();
   }

@@ -22,7 +22,7 @@ export type TestService = {
   unlockedSession(email: string, pin: string, shopId?: string): Promise<FloorSession>;
   /** Calls a test control of the service: `override` takes `{ method, path, status, body?, times? }`. */
   control(name: 'reset' | 'override' | 'clear-overrides', body?: Record<string, unknown>): Promise<void>;
-  /** Stops the service and drops the client connections. */
+  /** Ends the sessions made here (their requests and live watches), stops the service and drops the client connections. */
   close(): Promise<void>;
 };
 
@@ -37,12 +37,17 @@ export async function startTestService(options: { walkInSeconds?: number } = {})
   const url = await listeningAt(child);
   const agent = new Agent({ keepAlive: false });
   const fetchFunction = nodeFetch(agent);
+  const sessions: FloorSession[] = [];
+  const makeSession = (preferences: Preferences = new MemoryPreferences()): FloorSession => {
+    const session = new FloorSession({ api: new VemraApi(url, new HttpClient(fetchFunction)), preferences });
+    sessions.push(session);
+    return session;
+  };
   return {
     url,
-    makeSession: (preferences = new MemoryPreferences()) =>
-      new FloorSession({ api: new VemraApi(url, new HttpClient(fetchFunction)), preferences }),
+    makeSession,
     unlockedSession: async (email, pin, shopId) => {
-      const session = new FloorSession({ api: new VemraApi(url, new HttpClient(fetchFunction)), preferences: new MemoryPreferences() });
+      const session = makeSession();
       const shops = await session.lookup(email);
       const shop = shops.find((entry) => shopId === undefined || entry.id === shopId);
       if (!shop) throw new Error(`${email} has no shop ${shopId ?? ''} at the stand-in service`);
@@ -61,6 +66,7 @@ export async function startTestService(options: { walkInSeconds?: number } = {})
       if (reply.status >= 300) throw new Error(`test control ${name} answered ${reply.status}`);
     },
     close: async () => {
+      for (const session of sessions.splice(0)) session.dispose();
       agent.destroy();
       await stop(child);
     },

@@ -1,0 +1,34 @@
+import { useState, type ReactElement } from 'react';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
+
+import type { FloorSession } from '@/session';
+import { palette } from '@/theme';
+
+import { useMounted } from './useMounted';
+
+/**
+ * Pull to refresh for a floor page's scrolling view: reloads the floor, the spinner shown until the
+ * reload has ended, however it ended (a refusal shows as the session's error).
+ */
+export function useFloorRefresh(session: FloorSession): ReactElement<RefreshControlProps> | undefined {
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useMounted();
+  const onRefresh = (): void => {
+    setRefreshing(true);
+    session
+      .loadFloor()
+      .catch(() => undefined)
+      .finally(() => {
+        if (shown()) setRefreshing(false);
+      });
+  };
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={palette.primary}
+      colors={[palette.primary]}
+      progressBackgroundColor={palette.clockOutFill}
+    />
+  );
+}
