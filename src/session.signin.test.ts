@@ -259,6 +259,8 @@ describe('her clock at her other shops', () => {
     await Promise.all([harbour.arrived, elm.arrived]);
     expect(server.lines()).toEqual([
       'POST /staff/login',
+      // The live stream opens as the floor's first load starts.
+      'GET /locations/main-st/events',
       'GET /locations/main-st/queue?include_done=true',
       'GET /locations/main-st/clock',
       'GET /locations/harbour-rd/clock',
@@ -272,7 +274,7 @@ describe('her clock at her other shops', () => {
     expect(notified).toBe(1);
     // A shop whose clock cannot be read shows nothing.
     elm.release({ status: 503, json: { detail: 'Elm St is resting' } });
-    await until(() => server.seen.length === 5);
+    await until(() => server.seen.length === 6);
     expect(session.error).toBeNull();
   });
 
