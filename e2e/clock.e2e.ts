@@ -94,12 +94,14 @@ describe('her clock', () => {
     assert.equal(await text(page, unreachable).count(), 0);
   });
 
-  it('takes the live event\'s reload of the clock past one that hangs', async () => {
+  it('takes a live event\'s reload of the clock past one that hangs', async () => {
     const page = await j.phone.open();
     await signIn(page, sam);
     const hung = j.proxy.meet('GET', '/locations/main-st/clock', 'hang');
     await press(page, 'Clock in');
     await hung;
+    // Alex clocks in on another phone: the event comes after her own reload went out, so it gets one of its own.
+    j.service.store.punch('main-st', 'Alex Chen', 'in');
     // Well before the hung request gives up (15 s): the second request did not wait behind it.
     await text(page, 'On the floor').waitFor({ timeout: 5_000 });
   });

@@ -151,14 +151,14 @@ describe('VemraApi', () => {
   });
 
   it.each([
-    ['GET', (api: VemraApi) => api.get('/locations/main-st/clock?x=1'), ''],
-    ['PATCH', (api: VemraApi) => api.patch('/locations/main-st/queue/t1', { status: 'done' }), '{"status":"done"}'],
-  ])('sends %s to base + path with the JSON content type', async (method, send, body) => {
+    ['GET', (api: VemraApi) => api.get('/locations/main-st/clock?x=1'), '', undefined],
+    ['PATCH', (api: VemraApi) => api.patch('/locations/main-st/queue/t1', { status: 'done' }), '{"status":"done"}', 'application/json; charset=utf-8'],
+  ])('sends %s to base + path, with the JSON content type when it has a body', async (method, send, body, type) => {
     answers.push(reply(200, '{}'));
     await send(new VemraApi(base));
     expect(seen[0]).toMatchObject({ method, body });
     expect(seen[0].url).toBe(method === 'GET' ? '/locations/main-st/clock?x=1' : '/locations/main-st/queue/t1');
-    expect(seen[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(seen[0].headers['content-type']).toBe(type);
   });
 
   it.each([

@@ -120,8 +120,10 @@ export class VemraApi {
 
   private async sendRaw(method: string, path: string, body: JsonObject | undefined): Promise<JsonValue> {
     const request = this.client.open(method, this.base + path);
-    request.setHeader('content-type', 'application/json; charset=utf-8');
     const sent = body === undefined ? undefined : encodeUtf8(JSON.stringify(body));
+    // Only a body has a media type. A GET that named one would cost a browser a CORS preflight
+    // before every load, since loads skip its cache (and the preflights' cache with it).
+    if (sent !== undefined) request.setHeader('content-type', 'application/json; charset=utf-8');
     const timer = setTimeout(() => request.abort(), this.timeout);
     let status: number;
     let bytes: Uint8Array;

@@ -160,17 +160,19 @@ describe('an event during an action', () => {
     expect(await settledLoads()).toEqual([`POST ${clockPath}`, ...floorGets]);
   });
 
-  it('that arrives after the action\'s reload was sent is answered by one more reload, once the action has ended', async () => {
+  it('that arrives after the action\'s reload was sent starts one more reload at once, past the action\'s that hangs', async () => {
     await connected();
     server.on('POST', clockPath, { json: {} });
     const queue = server.hold('GET', queuePath);
     const clockingIn = session.clockIn();
     await queue.arrived;
+    server.on('GET', queuePath, { json: [{ id: 't9', name: 'Kai', status: 'waiting' }] });
     await send('clock');
-    expect(count(queueGet)).toBe(1);
+    await until(() => session.tickets.length === 1);
+    expect(session.busy).toBe(true);
     queue.release({ json: [] });
     await clockingIn;
-    expect(await settledLoads()).toEqual([`POST ${clockPath}`, ...floorGets, ...floorGets]);
+    expect(await settledLoads()).toEqual([`POST ${clockPath}`, queueGet, ...floorGets, clockGet]);
   });
 
   it('whose action reloads nothing (a board refresh) is answered once the action has ended', async () => {

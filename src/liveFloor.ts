@@ -11,33 +11,36 @@ export type ReloadKind = 'floor' | 'queue';
 /** What the live floor needs of the session. */
 export interface LiveHost {
   readonly shop: { readonly id: string } | null;
-  readonly busy: boolean;
+  /** An action waits for the service's answer, and the reload that follows it has not started yet. */
+  readonly awaitingAnswer: boolean;
   readonly loadSeq: number;
   loadFloor(): Promise<void>;
   loadQueue(): Promise<void>;
-  /** Whether a load of `part` has started since `loadSeq` stood at `mark`. */
-  loadedSince(part: ReloadKind, mark: number): boolean;
+  /** Whether a load of `kind` has started since `loadSeq` stood at `mark`. */
+  loadedSince(kind: ReloadKind, mark: number): boolean;
   watchShop(onEvent: (name: string) => void, hooks?: WatchHooks): LiveWatch;
   addListener(listener: () => void): () => void;
 }
+
+const kinds: readonly ReloadKind[] = ['floor', 'queue'];
 
 /**
  * Turns one watch's events into reloads: "clock" and "ready" (a connection, after which anything may
  * have changed) reload the whole floor, "queue" the queue; names are matched exactly. A load that
  * starts after an event arrived answers it, and a connection's "ready" is answered by any load that
  * starts after its request went out: an event starts a reload of its own only when no such load has
- * started by the time its reload is due. While an action runs (and its own reload follows it), the
- * events wait for it to end. A flood of events costs a few reloads a second, the last one after the
- * last event.
+ * started by the time its reload is due. While an action waits for the service's answer, the events
+ * wait too: the reload that follows the answer (or the failure) answers them. A flood of events costs
+ * a few reloads a second, the last one after the last event.
  */
 class LiveReloads {
-  /** For each part, the `loadSeq` after which a load answers the newest event not yet answered; -1 for none. */
+  /** For each kind, the `loadSeq` after which a load answers the newest event not yet answered; -1 for none. */
   private readonly marks: Record<ReloadKind, number> = { floor: -1, queue: -1 };
   /** `loadSeq` as the present connection's request went out. */
   private readyMark = 0;
   private readonly coalescers: Record<ReloadKind, Coalescer>;
-  private readonly waiting = new Set<() => void>();
-  private stopped = false;
+  /** Removes the listener that waits for the running action's answer; null while none waits. */
+  private stopWaiting: (() => void) | null = null;
 
   constructor(private readonly host: LiveHost) {
     this.coalescers = {
@@ -58,41 +61,33 @@ class LiveReloads {
 
   /** No reload starts after this; one under way lands as usual. */
   stop(): void {
-    this.stopped = true;
-    this.coalescers.floor.stop();
-    this.coalescers.queue.stop();
-    for (const release of this.waiting) release();
-    this.waiting.clear();
+    for (const kind of kinds) this.coalescers[kind].stop();
+    this.stopWaiting?.();
+    this.stopWaiting = null;
   }
 
-  private heard(part: ReloadKind, mark: number): void {
-    this.marks[part] = Math.max(this.marks[part], mark);
-    this.coalescers[part].request();
+  private heard(kind: ReloadKind, mark: number): void {
+    this.marks[kind] = Math.max(this.marks[kind], mark);
+    if (this.host.awaitingAnswer) this.waitForAnswer();
+    else this.coalescers[kind].request();
   }
 
-  private async answer(part: ReloadKind): Promise<void> {
-    await this.idle();
-    const mark = this.marks[part];
-    this.marks[part] = -1;
-    if (this.stopped || mark < 0 || this.host.loadedSince(part, mark)) return;
-    await (part === 'floor' ? this.host.loadFloor() : this.host.loadQueue());
-  }
-
-  /** Resolves once no action runs (at once when none does), or when the reloads stop. */
-  private idle(): Promise<void> {
-    if (!this.host.busy || this.stopped) return Promise.resolve();
-    return new Promise((resolve) => {
-      const release = (): void => {
-        remove();
-        this.waiting.delete(release);
-        resolve();
-      };
-      // A failed action's own reload starts in the same turn as its end is told, before this resumes.
-      const remove = this.host.addListener(() => {
-        if (!this.host.busy) release();
-      });
-      this.waiting.add(release);
+  /** Asks for the reloads still owed once the running action has its answer (its own reload is under way by then). */
+  private waitForAnswer(): void {
+    if (this.stopWaiting !== null) return;
+    this.stopWaiting = this.host.addListener(() => {
+      if (this.host.awaitingAnswer) return;
+      this.stopWaiting?.();
+      this.stopWaiting = null;
+      for (const kind of kinds) if (this.marks[kind] >= 0) this.coalescers[kind].request();
     });
+  }
+
+  private async answer(kind: ReloadKind): Promise<void> {
+    const mark = this.marks[kind];
+    this.marks[kind] = -1;
+    if (mark < 0 || this.host.loadedSince(kind, mark)) return;
+    await (kind === 'floor' ? this.host.loadFloor() : this.host.loadQueue());
   }
 }
 

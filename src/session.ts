@@ -285,6 +285,8 @@ export class FloorSession extends Observable {
   /** The newest load that reads the clock, which an overtaken one waits for, so that awaiting it means the clock is fresh. */
   private newestClockLoad: { seq: number; done: Promise<void> } | null = null;
   private errorSource: ErrorSource | null = null;
+  /** `loadSeq` as the running action started: a load started since is the reload that follows its answer. */
+  private actionSeq = 0;
   /** The parts whose newest load failed: loaded again on their own while the floor is shown. */
   private readonly failedParts = new Set<FloorPart>();
   /** The load whose punches stand now; 0 when none has been read at this shop. */
@@ -929,6 +931,7 @@ export class FloorSession extends Observable {
     if (this.busy) return false;
     this.busy = true;
     this.busyKey = key;
+    this.actionSeq = this.loadSeq;
     this.setError(null, null);
     this.notify();
     let failed = false;
@@ -945,11 +948,18 @@ export class FloorSession extends Observable {
     }
     this.busy = false;
     this.busyKey = null;
+    // The reload starts before the end is told, so that whoever hears of the end finds it under way.
+    const reload = failed ? this.loadFloor() : null;
     this.notify();
     if (passOn) throw passOn.failure;
-    if (!failed) return true;
-    await this.loadFloor();
+    if (reload === null) return true;
+    await reload;
     return false;
+  }
+
+  /** An action waits for the service's answer, and the reload that follows it has not started yet. */
+  get awaitingAnswer(): boolean {
+    return this.busy && this.loadSeq === this.actionSeq;
   }
 
   /** Resolves at the first notification after which no action runs. */

@@ -468,7 +468,9 @@ describe('the snack bar', () => {
       async () => {
         for (const to of ['Harbour Rd', 'Main St']) {
           await choose('Switch shop');
-          fireEvent.press(within(screen.getByTestId('shop-sheet')).getByText(to));
+          // A leave makes sure of her clock first, which may take a read of it.
+          const sheet = await untilServed(() => screen.getByTestId('shop-sheet'));
+          fireEvent.press(within(sheet).getByText(to));
           await untilServed(() => within(screen.getByTestId('title-bar')).getByText(to));
           await advance(500);
         }
