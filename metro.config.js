@@ -1,5 +1,6 @@
-// Expo's Metro setup, with two changes that make the app lighter to open: Paper's own icons are drawn
-// from the app's vectors, and modules load when first used rather than all at start.
+// Expo's Metro setup, with changes that make the app lighter to open: Paper's own icons are drawn
+// from the app's vectors, a phone takes Paper's components from its sources, and modules load when
+// first used rather than all at start.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -13,11 +14,17 @@ const iconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// Paper's Babel plugin (babel.config.js) imports each component from Paper's built modules. A phone
+// takes them from Paper's sources instead, where Paper's root points a phone's bundler, so that the
+// bundle holds one copy of each, compiled for Hermes, and its bytecode stays the smaller.
+const paperModules = 'react-native-paper/lib/module/';
+const paperSources = 'react-native-paper/src/';
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
   if (iconModules.has(moduleName) && context.originModulePath.includes(paper)) return resolve(context, vectorIcons, platform);
+  if (platform !== 'web' && moduleName.startsWith(paperModules)) return resolve(context, moduleName.replace(paperModules, paperSources), platform);
   return resolve(context, moduleName, platform);
 };
 

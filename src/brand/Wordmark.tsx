@@ -1,15 +1,9 @@
-import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { palette } from '@/theme';
 
+import type { WordmarkProps } from './WordmarkProps';
 import { wordmarkOutline } from './wordmarkOutline';
-
-type WordmarkProps = {
-  /** How tall the word is drawn; its width follows. */
-  height: number;
-  style?: StyleProp<ViewStyle>;
-};
 
 /** "Vemra" in the brand's typeface and colour, drawn from its outline so it is sharp at any size. */
 export function Wordmark({ height, style }: WordmarkProps) {
