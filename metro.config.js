@@ -1,6 +1,6 @@
 // Expo's Metro setup, with changes that make the app lighter to open: Paper's own icons are drawn
-// from the app's vectors, a phone takes Paper's components from its sources, and modules load when
-// first used rather than all at start.
+// from the app's vectors, Paper's components come from its sources, and modules load when first
+// used rather than all at start.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -14,18 +14,25 @@ const iconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-// Paper's Babel plugin (babel.config.js) imports each component from Paper's built modules. A phone
-// takes them from Paper's sources instead, where Paper's root points a phone's bundler, so that the
-// bundle holds one copy of each, compiled for Hermes, and its bytecode stays the smaller.
+// Paper from its sources on every platform, where Paper's root points a phone's bundler (the web's
+// would take Paper's built modules): the Babel plugin's imports of single components (babel.config.js)
+// and any import of Paper's root then share one copy of each module, compiled with the app's own
+// settings for each platform, which makes the smaller bundle on both.
 const paperModules = 'react-native-paper/lib/module/';
 const paperSources = 'react-native-paper/src/';
+
+/** Where Paper's sources hold the module that `moduleName` names; null for any other module. */
+function paperSource(moduleName) {
+  if (moduleName === 'react-native-paper') return `${paperSources}index.tsx`;
+  return moduleName.startsWith(paperModules) ? moduleName.replace(paperModules, paperSources) : null;
+}
+
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
   if (iconModules.has(moduleName) && context.originModulePath.includes(paper)) return resolve(context, vectorIcons, platform);
-  if (platform !== 'web' && moduleName.startsWith(paperModules)) return resolve(context, moduleName.replace(paperModules, paperSources), platform);
-  return resolve(context, moduleName, platform);
+  return resolve(context, paperSource(moduleName) ?? moduleName, platform);
 };
 
 // A module runs when its first export is read: the sign-in page no longer waits for the floor's

@@ -33,8 +33,9 @@ async function exportOne(workDir: string, app: App, platform: 'web' | 'android',
   await mkdir(cache);
   const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: cache, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_VEMRA_API_BASE: apiBase };
   if (app === 'minimal') env.EXPO_OVERRIDE_METRO_CONFIG = join(root, 'bench', 'minimal', 'metro.config.js');
-  // Expo's export runs hermesc with -O, and with -output-source-map when it writes source maps.
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', dir, ...(platform === 'android' ? ['--source-maps'] : [])];
+  // With source maps: the web's names the modules in a CPU profile; for Android, Expo's export runs
+  // hermesc with -O, and with -output-source-map only when it writes them.
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', dir, '--source-maps'];
   const started = Date.now();
   const done = await runGrouped('npx', args, env, true);
   if (done.code !== 0) throw new Error(`expo export of the ${app} for ${platform} failed with code ${done.code}:\n${done.output}`);

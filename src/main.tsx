@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { FloorShell } from '@/floor_pages';
 import { VemraI18n } from '@/i18n';
@@ -13,6 +13,7 @@ import { palette, theme } from '@/theme';
 import { setAppLanguage } from '@/language';
 import { keepFocus } from '@/platform/focus';
 import { runDeferredWorkPromptly } from '@/platform/idle';
+import { firstMetrics } from '@/platform/safeArea';
 import { setAppTitle } from '@/title';
 
 /** The root's screens, in the order a sign-in passes them. */
@@ -30,7 +31,7 @@ type VemraAppProps = {
 };
 
 /** The app's root: owns the one session, boots, and shows the screen of the current step. */
-export function VemraApp({ session: given, initialMetrics = initialWindowMetrics }: VemraAppProps) {
+export function VemraApp({ session: given, initialMetrics = firstMetrics }: VemraAppProps) {
   const [session] = useState(() => given ?? new FloorSession());
   const strings = VemraI18n.instance;
   const [step, setStep] = useState<Step>(Step.email);
