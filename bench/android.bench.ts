@@ -25,5 +25,6 @@ export default async function androidBench(): Promise<void> {
     app / minimal,
     `${kilobytes(app)} against ${kilobytes(minimal)}`,
     { text: 'at most 1.03x', met: app / minimal <= 1.03 },
+    3,
   );
 }

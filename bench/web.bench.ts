@@ -61,6 +61,7 @@ export default async function webBench(): Promise<void> {
     js.app.gzip / js.minimal.gzip,
     `${kilobytes(js.app.gzip)} against ${kilobytes(js.minimal.gzip)}; ${kilobytes(js.app.raw)} before gzip`,
     { text: 'at most 1.05x', met: js.app.gzip / js.minimal.gzip <= 1.05 },
+    3,
   );
   const dist = { app: await folder(web.app.dir), minimal: await folder(web.minimal.dir) };
   figure(
