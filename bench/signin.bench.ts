@@ -1,6 +1,6 @@
 // How quickly the sign-in answers its user: the web build against the stand-in service in Chromium as
 // a phone, CPU slowed 4x once the email page is up. A sign-in types the email key by key, taps
-// Continue, taps the shop, types the PIN and waits for the floor; the browser's Event Timing gives
+// Continue, taps the shop, types the PIN and, on the floor, taps the Queue tab; Event Timing gives
 // each interaction's latency (input delay, the handlers and the drawing up to the next frame, as the
 // web's Interaction to Next Paint counts it), and the round's figure is its slowest interaction. The
 // anchor is a tap on the minimal app's button in the same browser and throttle; sign-ins and taps
@@ -19,7 +19,7 @@ const cpuSlowdown = 4;
 const goodMs = 200;
 
 /** The steps of a sign-in, each a user's action, in order. */
-const steps = ['email', 'Continue', 'shop', 'PIN'] as const;
+const steps = ['email', 'Continue', 'shop', 'PIN', 'floor'] as const;
 type Step = (typeof steps)[number];
 
 type Interaction = { step: string; ms: number; kind: string };
@@ -77,7 +77,7 @@ async function throttled(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 }
 
-/** One sign-in on a fresh phone, from the email page to the floor's Home tab. */
+/** One sign-in on a fresh phone, from the email page to the floor, and a first tap there. */
 async function signIn(browser: Browser, url: string): Promise<Latencies> {
   const context = await browser.newContext(phoneOptions);
   try {
@@ -101,6 +101,9 @@ async function signIn(browser: Browser, url: string): Promise<Latencies> {
     await markStep(page, 'PIN');
     for (const digit of sam.pin) await pin.press(digit);
     await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await markStep(page, 'floor');
+    await page.getByRole('tab', { name: 'Queue' }).tap();
+    await page.getByRole('button', { name: 'Take next' }).waitFor();
     const seen = await interactionsOf(page);
     if (seen.length === 0) throw new Error('the sign-in gave no Event Timing entries');
     const slowest = seen.reduce((worst, one) => (one.ms > worst.ms ? one : worst));
@@ -155,7 +158,7 @@ export default async function signInBench(): Promise<void> {
     const perStep = steps.map((step) => `${step} ${milliseconds(medianOf(signIns.map((one) => one.byStep.get(step) ?? 0)))}`);
     const worst = signIns.map((one) => `${one.slowest.step} (${one.slowest.kind})`);
     figure(
-      `slowest interaction of a sign-in (email, Continue, shop, PIN), ${cpuSlowdown}x CPU, Event Timing, against a tap on the minimal app's button (median of ${rounds} alternating rounds)`,
+      `slowest interaction of a sign-in (email, Continue, shop, PIN, a tab on the floor), ${cpuSlowdown}x CPU, Event Timing, against a tap on the minimal app's button (median of ${rounds} alternating rounds)`,
       pairedRatio(slowest, taps),
       `medians ${milliseconds(ms)} against ${milliseconds(medianOf(taps))}; slowest of each step: ${perStep.join(', ')}; slowest in each round: ${worst.join(', ')}`,
       { text: `at most ${goodMs} ms`, met: ms <= goodMs },
