@@ -5,7 +5,7 @@
 // web's Interaction to Next Paint counts it), and the round's figure is its slowest interaction. The
 // anchor is a tap on the minimal app's button in the same browser and throttle; sign-ins and taps
 // alternate, the median of the rounds' ratios is the figure.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchChromium, phoneOptions, serveBuild } from '../e2e/harness';
 import { button, sam } from '../e2e/steps';
@@ -72,67 +72,74 @@ async function interactionsOf(page: Page): Promise<Interaction[]> {
   });
 }
 
-async function throttled(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+/**
+ * Opens `url` on a fresh phone and, once the element that `ready` finds shows, slows the CPU and
+ * starts gathering Event Timing's entries; `drive` then takes the page through its steps. The phone goes afterwards.
+ */
+async function onFreshPhone<T>(browser: Browser, url: string, ready: (page: Page) => Locator, drive: (page: Page, first: Locator) => Promise<T>): Promise<T> {
+  const context = await browser.newContext(phoneOptions);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const first = ready(page);
+    await first.waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await watchInteractions(page);
+    return await drive(page, first);
+  } finally {
+    await context.close();
+  }
 }
 
 /** One sign-in on a fresh phone, from the email page to the floor, and a first tap there. */
-async function signIn(browser: Browser, url: string): Promise<Latencies> {
-  const context = await browser.newContext(phoneOptions);
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    const email = page.getByRole('textbox', { name: 'Email' });
-    await email.waitFor();
-    await throttled(page);
-    await watchInteractions(page);
-    await markStep(page, 'email');
-    await email.tap();
-    await page.keyboard.type(sam.email);
-    await markStep(page, 'Continue');
-    await button(page, 'Continue').tap();
-    const shop = button(page, 'Main St');
-    await shop.waitFor();
-    await markStep(page, 'shop');
-    await shop.tap();
-    const pin = page.getByRole('textbox', { name: 'PIN', exact: true });
-    await pin.waitFor();
-    await markStep(page, 'PIN');
-    for (const digit of sam.pin) await pin.press(digit);
-    await page.getByRole('tab', { name: 'Home' }).waitFor();
-    await markStep(page, 'floor');
-    await page.getByRole('tab', { name: 'Queue' }).tap();
-    await page.getByRole('button', { name: 'Take next' }).waitFor();
-    const seen = await interactionsOf(page);
-    if (seen.length === 0) throw new Error('the sign-in gave no Event Timing entries');
-    const slowest = seen.reduce((worst, one) => (one.ms > worst.ms ? one : worst));
-    const byStep = new Map<string, number>();
-    for (const one of seen) byStep.set(one.step, Math.max(byStep.get(one.step) ?? 0, one.ms));
-    return { slowest, byStep };
-  } finally {
-    await context.close();
-  }
+function signIn(browser: Browser, url: string): Promise<Latencies> {
+  return onFreshPhone(
+    browser,
+    url,
+    (page) => page.getByRole('textbox', { name: 'Email' }),
+    async (page, email) => {
+      await markStep(page, 'email');
+      await email.tap();
+      await page.keyboard.type(sam.email);
+      await markStep(page, 'Continue');
+      await button(page, 'Continue').tap();
+      const shop = button(page, 'Main St');
+      await shop.waitFor();
+      await markStep(page, 'shop');
+      await shop.tap();
+      const pin = page.getByRole('textbox', { name: 'PIN', exact: true });
+      await pin.waitFor();
+      await markStep(page, 'PIN');
+      for (const digit of sam.pin) await pin.press(digit);
+      await page.getByRole('tab', { name: 'Home' }).waitFor();
+      await markStep(page, 'floor');
+      await page.getByRole('tab', { name: 'Queue' }).tap();
+      await page.getByRole('button', { name: 'Take next' }).waitFor();
+      const seen = await interactionsOf(page);
+      if (seen.length === 0) throw new Error('the sign-in gave no Event Timing entries');
+      const slowest = seen.reduce((worst, one) => (one.ms > worst.ms ? one : worst));
+      const byStep = new Map<string, number>();
+      for (const one of seen) byStep.set(one.step, Math.max(byStep.get(one.step) ?? 0, one.ms));
+      return { slowest, byStep };
+    },
+  );
 }
 
 /** One tap on the minimal app's button, on a fresh phone. */
-async function minimalTap(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext(phoneOptions);
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    const target = page.getByRole('button', { name: 'Continue' });
-    await target.waitFor();
-    await throttled(page);
-    await watchInteractions(page);
-    await markStep(page, 'tap');
-    await target.tap();
-    const seen = await interactionsOf(page);
-    if (seen.length === 0) throw new Error("the minimal app's tap gave no Event Timing entry");
-    return Math.max(...seen.map((one) => one.ms));
-  } finally {
-    await context.close();
-  }
+function minimalTap(browser: Browser, url: string): Promise<number> {
+  return onFreshPhone(
+    browser,
+    url,
+    (page) => page.getByRole('button', { name: 'Continue' }),
+    async (page, target) => {
+      await markStep(page, 'tap');
+      await target.tap();
+      const seen = await interactionsOf(page);
+      if (seen.length === 0) throw new Error("the minimal app's tap gave no Event Timing entry");
+      return Math.max(...seen.map((one) => one.ms));
+    },
+  );
 }
 
 export default async function signInBench(): Promise<void> {
