@@ -6,7 +6,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { FloorShell } from '@/floor_pages';
 import { VemraI18n } from '@/i18n';
 import { paperSettings } from '@/icons';
-import { useObservable } from '@/observable';
+import { useObservable, useObservableParts } from '@/observable';
 import { FloorSession, type Shop } from '@/session';
 import { EmailPage, PinPage, ShopPage } from '@/sign_in';
 import { palette, theme } from '@/theme';
@@ -44,7 +44,9 @@ export function VemraApp({ session: given, initialMetrics = firstMetrics }: Vemr
   };
 
   useObservable(session);
-  useObservable(strings);
+  // Redrawn when the language changes: loading the saved one at boot tells its listeners even when it
+  // is English still, and a second draw of the empty boot page would only delay the first page.
+  useObservableParts(strings, (held) => [held.code]);
 
   useEffect(() => setAppLanguage(strings.code), [strings.code]);
   useEffect(() => keepFocus(), []);
