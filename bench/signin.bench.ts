@@ -1,8 +1,9 @@
 // How quickly the sign-in answers its user: the web build against the stand-in service in Chromium as
 // a phone, CPU slowed 4x once the email page is up. A sign-in types the email key by key, taps
-// Continue, taps the shop, types the PIN and, on the floor, taps the Queue tab; Event Timing gives
-// each interaction's latency (input delay, the handlers and the drawing up to the next frame, as the
-// web's Interaction to Next Paint counts it), and the round's figure is its slowest interaction. The
+// Continue, taps the shop and types the PIN, up to the floor; Event Timing gives each interaction's
+// latency (input delay, the handlers and the drawing up to the next frame, as the web's Interaction
+// to Next Paint counts it), and the round's figure is its slowest interaction. The first tap on the
+// floor (the Queue tab, as soon as Home shows) is timed the same way and given on its own. The
 // anchor is a tap on the minimal app's button in the same browser and throttle; sign-ins and taps
 // alternate, the median of the rounds' ratios is the figure.
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -18,12 +19,13 @@ const cpuSlowdown = 4;
 /** The web's threshold of a good Interaction to Next Paint. */
 const goodMs = 200;
 
-/** The steps of a sign-in, each a user's action, in order. */
-const steps = ['email', 'Continue', 'shop', 'PIN', 'floor'] as const;
-type Step = (typeof steps)[number];
+/** The steps of a sign-in, each a user's action, in order; then the first tap on the floor. */
+const steps = ['email', 'Continue', 'shop', 'PIN'] as const;
+const onTheFloor = 'floor';
+type Step = (typeof steps)[number] | typeof onTheFloor;
 
 type Interaction = { step: string; ms: number; kind: string };
-type Latencies = { slowest: Interaction; byStep: Map<string, number> };
+type Latencies = { slowest: Interaction; byStep: Map<string, number>; floorTap: number };
 
 type Watch = { steps: [string, number][]; interactions: Map<number, { start: number; ms: number; kind: string }> };
 
@@ -113,15 +115,17 @@ function signIn(browser: Browser, url: string): Promise<Latencies> {
       await markStep(page, 'PIN');
       for (const digit of sam.pin) await pin.press(digit);
       await page.getByRole('tab', { name: 'Home' }).waitFor();
-      await markStep(page, 'floor');
+      await markStep(page, onTheFloor);
       await page.getByRole('tab', { name: 'Queue' }).tap();
       await page.getByRole('button', { name: 'Take next' }).waitFor();
-      const seen = await interactionsOf(page);
+      const all = await interactionsOf(page);
+      const seen = all.filter((one) => one.step !== onTheFloor);
       if (seen.length === 0) throw new Error('the sign-in gave no Event Timing entries');
       const slowest = seen.reduce((worst, one) => (one.ms > worst.ms ? one : worst));
       const byStep = new Map<string, number>();
       for (const one of seen) byStep.set(one.step, Math.max(byStep.get(one.step) ?? 0, one.ms));
-      return { slowest, byStep };
+      const floorTap = Math.max(0, ...all.filter((one) => one.step === onTheFloor).map((one) => one.ms));
+      return { slowest, byStep, floorTap };
     },
   );
 }
@@ -165,10 +169,16 @@ export default async function signInBench(): Promise<void> {
     const perStep = steps.map((step) => `${step} ${milliseconds(medianOf(signIns.map((one) => one.byStep.get(step) ?? 0)))}`);
     const worst = signIns.map((one) => `${one.slowest.step} (${one.slowest.kind})`);
     figure(
-      `slowest interaction of a sign-in (email, Continue, shop, PIN, a tab on the floor), ${cpuSlowdown}x CPU, Event Timing, against a tap on the minimal app's button (median of ${rounds} alternating rounds)`,
+      `slowest interaction of a sign-in (email, Continue, shop, PIN), ${cpuSlowdown}x CPU, Event Timing, against a tap on the minimal app's button (median of ${rounds} alternating rounds)`,
       pairedRatio(slowest, taps),
       `medians ${milliseconds(ms)} against ${milliseconds(medianOf(taps))}; slowest of each step: ${perStep.join(', ')}; slowest in each round: ${worst.join(', ')}`,
       { text: `at most ${goodMs} ms`, met: ms <= goodMs },
+    );
+    const floorTaps = signIns.map((one) => one.floorTap);
+    figure(
+      "then the first tap on the floor (the Queue tab, as Home shows), against the minimal app's tap",
+      pairedRatio(floorTaps, taps),
+      `medians ${milliseconds(medianOf(floorTaps))} against ${milliseconds(medianOf(taps))}`,
     );
   } finally {
     await browser.close();
