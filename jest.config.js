@@ -4,6 +4,8 @@ process.env.TZ = 'America/New_York';
 // AsyncStorage is a phone's native module: its own in-memory mock stands in for it here.
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
+  // Paper's components from its sources, as the bundler takes them (metro.config.js).
+  '^react-native-paper/lib/module/(.*)$': '<rootDir>/node_modules/react-native-paper/src/$1',
   '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
 };
 

@@ -1,6 +1,8 @@
 // The builds that the side-by-side figures compare: the app and the minimal app in bench/minimal
-// (one Paper button in a Paper provider, bundled from this project with the same dependencies and
-// settings), each for the web and for Android, exported side by side at the start of a run.
+// (one Paper button in a Paper provider, bundled from this project on its own Metro settings), each
+// for the web and for Android, exported side by side at the start of a run. Android's is the release
+// kind of Hermes bytecode: hermesc -O -output-source-map, as React Native's Gradle build runs it, so
+// that the debug information goes to the source map rather than into the .hbc.
 import { mkdir, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -31,8 +33,11 @@ async function exportOne(workDir: string, app: App, platform: 'web' | 'android',
   await mkdir(cache);
   const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: cache, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_VEMRA_API_BASE: apiBase };
   if (app === 'minimal') env.EXPO_OVERRIDE_METRO_CONFIG = join(root, 'bench', 'minimal', 'metro.config.js');
+  // With source maps: the web's names the modules in a CPU profile; for Android, Expo's export runs
+  // hermesc with -O, and with -output-source-map only when it writes them.
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', dir, '--source-maps'];
   const started = Date.now();
-  const done = await runGrouped('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], env, true);
+  const done = await runGrouped('npx', args, env, true);
   if (done.code !== 0) throw new Error(`expo export of the ${app} for ${platform} failed with code ${done.code}:\n${done.output}`);
   return { dir, seconds: (Date.now() - started) / 1000 };
 }

@@ -55,10 +55,13 @@ export function growth(label: string, sizes: readonly number[], times: readonly 
 /** A target a figure is held to: its words, and whether the figure meets it. */
 export type Target = { text: string; met: boolean };
 
-/** Prints one figure: the ratio first, then the absolute values, then the target and whether it is met. */
-export function figure(label: string, ratio: number, absolute: string, target?: Target): void {
+/**
+ * Prints one figure: the ratio first (to `digits` decimals, more where a target is within a few per
+ * cent), then the absolute values, then the target and whether it is met.
+ */
+export function figure(label: string, ratio: number, absolute: string, target?: Target, digits = 2): void {
   const verdict = target ? `; target ${target.text}: ${target.met ? 'met' : 'NOT MET'}` : '';
-  process.stdout.write(`${label}: ${ratio.toFixed(2)}x (${absolute})${verdict}\n`);
+  process.stdout.write(`${label}: ${ratio.toFixed(digits)}x (${absolute})${verdict}\n`);
 }
 
 export const kilobytes = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`;

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { wordmarkOutline } from '../src/brand/wordmarkOutline';
 import { eventually, journey } from './harness';
 import { alex, button, giveEmail, sam, text, typePin, typePinWhenTaken } from './steps';
 
@@ -242,6 +243,19 @@ describe('signing in', () => {
     await page.reload();
     await pinField(page).waitFor();
     await text(page, 'Harbour Rd').waitFor();
+  });
+
+  it('signs the PIN page with the wordmark: one image named Vemra, in the brand colour, 36 high', async () => {
+    const page = await j.phone.open();
+    await giveEmail(page, alex.email);
+    const mark = page.getByRole('img', { name: 'Vemra', exact: true });
+    await mark.waitFor();
+    const box = await mark.boundingBox();
+    assert.equal(box?.height, 36);
+    assert.ok(Math.abs((box?.width ?? 0) - (36 * wordmarkOutline.width) / wordmarkOutline.height) < 1, `the wordmark is ${box?.width} wide`);
+    // Screen readers meet the image once, not its drawing as a second one.
+    assert.equal(await mark.locator('svg').getAttribute('aria-hidden'), 'true');
+    assert.equal(await mark.locator('path').getAttribute('fill'), '#E8A87C');
   });
 
   it('draws a shop’s SVG logo', async () => {

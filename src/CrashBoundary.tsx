@@ -1,11 +1,12 @@
 import { Component, type ReactNode } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 
 import { Wordmark } from '@/brand/Wordmark';
 import { VemraI18n } from '@/i18n';
 import { useObservable } from '@/observable';
+import { firstMetrics } from '@/platform/safeArea';
 import { palette, sizes, theme } from '@/theme';
 import { FullButton } from '@/ui';
 
@@ -33,7 +34,7 @@ export class CrashBoundary extends Component<CrashBoundaryProps, CrashBoundarySt
   private readonly startAgain = () => this.setState({ crashed: false });
 
   override render() {
-    const { children, initialMetrics = initialWindowMetrics } = this.props;
+    const { children, initialMetrics = firstMetrics } = this.props;
     if (!this.state.crashed) return children;
     return (
       <SafeAreaProvider initialMetrics={initialMetrics}>

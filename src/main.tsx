@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppTheme } from '@/AppTheme';
 import { FloorShell } from '@/floor_pages';
 import { VemraI18n } from '@/i18n';
-import { useObservable } from '@/observable';
+import { useObservable, useObservableParts } from '@/observable';
 import { FloorSession, type Shop } from '@/session';
 import { EmailPage, PinPage, ShopPage } from '@/sign_in';
 import { palette } from '@/theme';
@@ -13,6 +13,7 @@ import { setAppLanguage } from '@/language';
 import { keepFocus } from '@/platform/focus';
 import { runDeferredWorkPromptly } from '@/platform/idle';
 import { turnFreelyOnTablets } from '@/platform/orientation';
+import { firstMetrics } from '@/platform/safeArea';
 import { setAppTitle } from '@/title';
 
 /** The root's screens, in the order a sign-in passes them. */
@@ -30,7 +31,7 @@ type VemraAppProps = {
 };
 
 /** The app's root: owns the one session, boots, and shows the screen of the current step. */
-export function VemraApp({ session: given, initialMetrics = initialWindowMetrics }: VemraAppProps) {
+export function VemraApp({ session: given, initialMetrics = firstMetrics }: VemraAppProps) {
   const [session] = useState(() => given ?? new FloorSession());
   const strings = VemraI18n.instance;
   const [step, setStep] = useState<Step>(Step.email);
@@ -43,7 +44,9 @@ export function VemraApp({ session: given, initialMetrics = initialWindowMetrics
   };
 
   useObservable(session);
-  useObservable(strings);
+  // Redrawn when the language changes: loading the saved one at boot tells its listeners even when it
+  // is English still, and a second draw of the empty boot page would only delay the first page.
+  useObservableParts(strings, (held) => [held.code]);
 
   useEffect(() => setAppLanguage(strings.code), [strings.code]);
   useEffect(() => keepFocus(), []);

@@ -1,6 +1,8 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, List, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
+import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
+import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 
 import { VemraI18n } from '@/i18n';
 import { useObservable, useObservableParts } from '@/observable';
@@ -76,7 +78,7 @@ const WaitingRow = memo(
       <Card style={styles.row}>
         {/* A button either way, saying when it cannot be taken; the name and the asked-for line wrap
             rather than lose their ends to an ellipsis in large text. */}
-        <List.Item
+        <ListItem
           testID={`ticket-${ticket.id}`}
           accessibilityRole="button"
           titleNumberOfLines={0}
@@ -92,7 +94,7 @@ const WaitingRow = memo(
               </View>
             ) : takeable ? (
               <View testID="take-chevron" style={style}>
-                <List.Icon icon="chevron-right" />
+                <ListIcon icon="chevron-right" />
               </View>
             ) : null
           }
@@ -211,7 +213,7 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
           />
         )}
         ListHeaderComponent={header}
-        ListEmptyComponent={<List.Item title={i18n.t('nobodyWaiting')} />}
+        ListEmptyComponent={<ListItem title={i18n.t('nobodyWaiting')} />}
       />
       <SnackSlot />
       <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>

@@ -1,5 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { List, Surface, Text, useTheme } from 'react-native-paper';
+import { Surface, Text, useTheme } from 'react-native-paper';
+import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useReducedMotion } from '@/platform/motion';
@@ -45,7 +46,7 @@ export function ShopSheet({
           </Text>
           <ScrollView style={styles.list}>
             {shops.map((shop) => (
-              <List.Item
+              <ListItem
                 key={shop.id}
                 title={shop.name}
                 titleNumberOfLines={0}

@@ -37,20 +37,23 @@ export function LanguageMenu({ returnFocus }: LanguageMenuProps) {
         <Text variant="titleMedium">{current.label}</Text>
         <Glyph name="menu-down" size={24} color={palette.onSurface} />
       </Pressable>
-      <PopupMenu
-        anchor={button}
-        open={open}
-        onClose={() => setOpen(false)}
-        label={heading}
-        closeLabel={strings.t('closeMenu')}
-        returnFocus={returnFocus}
-        entries={locales.map((locale) => ({
-          key: locale.code,
-          label: locale.label,
-          checked: locale.code === current.code,
-          onPress: () => void strings.setCode(locale.code).catch(() => undefined),
-        }))}
-      />
+      {/* The list is made when the menu opens: the page's first draw has no part of it to set up. */}
+      {open ? (
+        <PopupMenu
+          anchor={button}
+          open
+          onClose={() => setOpen(false)}
+          label={heading}
+          closeLabel={strings.t('closeMenu')}
+          returnFocus={returnFocus}
+          entries={locales.map((locale) => ({
+            key: locale.code,
+            label: locale.label,
+            checked: locale.code === current.code,
+            onPress: () => void strings.setCode(locale.code).catch(() => undefined),
+          }))}
+        />
+      ) : null}
     </>
   );
 }

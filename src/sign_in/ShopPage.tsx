@@ -1,6 +1,8 @@
 import { useEffect, useEffectEvent } from 'react';
 import { BackHandler, FlatList, StyleSheet } from 'react-native';
-import { Card, List, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
+import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
+import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
@@ -49,12 +51,12 @@ export function ShopPage({ shops, onChosen, onBack }: ShopPageProps) {
         }
         renderItem={({ item: shop }) => (
           <Card style={styles.card}>
-            <List.Item
+            <ListItem
               title={shop.name}
               titleNumberOfLines={0}
               accessibilityRole="button"
               onPress={() => onChosen(shop)}
-              right={(props) => <List.Icon {...props} icon="chevron-right" />}
+              right={(props) => <ListIcon {...props} icon="chevron-right" />}
             />
           </Card>
         )}
