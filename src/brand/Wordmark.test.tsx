@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 
 import { palette } from '@/theme';
 
@@ -7,11 +7,16 @@ import { Wordmark } from './Wordmark';
 import { wordmarkOutline } from './wordmarkOutline';
 
 describe('Wordmark', () => {
-  it.each([36, 72])('draws the whole word %i high, as wide as its outline keeps it, in the brand colour, as one named picture', (height) => {
+  it.each([36, 72])('draws the whole word %i high, as wide as its outline keeps it, in the brand colour', (height) => {
     render(<Wordmark height={height} />);
-    const width = (height * wordmarkOutline.width) / wordmarkOutline.height;
-    expect(screen.getByRole('image', { name: 'Vemra' })).toHaveStyle({ width, height });
-    expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({ height, width, viewBox: `0 0 ${wordmarkOutline.width} ${wordmarkOutline.height}` });
+    const mark = screen.getByLabelText('Vemra');
+    expect(mark.props).toMatchObject({
+      height,
+      width: (height * wordmarkOutline.width) / wordmarkOutline.height,
+      vbWidth: wordmarkOutline.width,
+      vbHeight: wordmarkOutline.height,
+      accessibilityRole: 'image',
+    });
     expect(screen.UNSAFE_getByType(Path).props).toMatchObject({ d: wordmarkOutline.path, fill: palette.primary });
   });
 });
