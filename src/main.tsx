@@ -7,6 +7,7 @@ import { FloorShell } from '@/floor_pages';
 import { VemraI18n } from '@/i18n';
 import { paperSettings } from '@/icons';
 import { useObservable } from '@/observable';
+import { PageCover } from '@/pageCover';
 import { FloorSession, type Shop } from '@/session';
 import { EmailPage, PinPage, ShopPage } from '@/sign_in';
 import { palette, theme } from '@/theme';
@@ -131,7 +132,7 @@ export function VemraApp({ session: given, initialMetrics = initialWindowMetrics
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar barStyle="light-content" backgroundColor={palette.surface} />
-        <View style={styles.page}>{screen}</View>
+        <PageCover style={styles.page}>{screen}</PageCover>
       </PaperProvider>
     </SafeAreaProvider>
   );

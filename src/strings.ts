@@ -84,6 +84,9 @@ const en = {
   unreachable: 'Vemra could not be reached. Check the connection and try again.',
   couldNotDo: 'Vemra could not do that just now.',
   unexpectedReply: 'Unexpected reply from Vemra',
+  pinNotRight: 'Not the right PIN. Try again.',
+  nowWaiting: '{name} is waiting.',
+  wasTaken: '{name} was taken.',
 } as const;
 
 /** A key of the strings table. */
@@ -100,7 +103,7 @@ const es: StringMap = {
   startAgain: 'Volver a empezar',
   emailHelp:
     'Inicia sesión con el correo de tu ficha de personal (solo una vez en este teléfono). Luego viene el PIN.',
-  email: 'Correo electrónico',
+  email: 'Correo',
   continue: 'Continuar',
   checking: 'Comprobando…',
   emailMissing: 'Ese correo aún no está en ningún local.',
@@ -176,6 +179,9 @@ const es: StringMap = {
   unreachable: 'No se pudo conectar con Vemra. Revisa la conexión e inténtalo de nuevo.',
   couldNotDo: 'Vemra no ha podido hacerlo en este momento.',
   unexpectedReply: 'Respuesta inesperada de Vemra',
+  pinNotRight: 'Ese PIN no es correcto. Inténtalo de nuevo.',
+  nowWaiting: '{name} está esperando.',
+  wasTaken: 'Ya están atendiendo a {name}.',
 };
 
 // European Portuguese: formal (você, without the pronoun); a shop is a "loja".
@@ -262,6 +268,9 @@ const pt: StringMap = {
   unreachable: 'Não foi possível contactar o Vemra. Verifique a ligação e tente novamente.',
   couldNotDo: 'O Vemra não conseguiu fazer isso agora.',
   unexpectedReply: 'Resposta inesperada do Vemra',
+  pinNotRight: 'O PIN não está correto. Tente novamente.',
+  nowWaiting: '{name} está à espera.',
+  wasTaken: 'Outra pessoa já está a atender {name}.',
 };
 
 // French: formal (vous); a shop is a "salon" and the PIN a "code".
@@ -349,6 +358,9 @@ const fr: StringMap = {
   unreachable: 'Impossible de joindre Vemra. Vérifiez la connexion et réessayez.',
   couldNotDo: 'Vemra n’a pas pu le faire pour le moment.',
   unexpectedReply: 'Réponse inattendue de Vemra',
+  pinNotRight: 'Ce n’est pas le bon code. Réessayez.',
+  nowWaiting: '{name} attend.',
+  wasTaken: 'Quelqu’un d’autre s’occupe de {name}.',
 };
 
 // German: informal (du); a shop is a "Laden".
@@ -435,6 +447,9 @@ const de: StringMap = {
   unreachable: 'Vemra ist gerade nicht erreichbar. Prüfe die Verbindung und versuch es noch einmal.',
   couldNotDo: 'Das hat bei Vemra gerade nicht geklappt.',
   unexpectedReply: 'Unerwartete Antwort von Vemra',
+  pinNotRight: 'Das ist nicht die richtige PIN. Versuch es noch einmal.',
+  nowWaiting: '{name} wartet.',
+  wasTaken: '{name} wird schon bedient.',
 };
 
 // Simplified Chinese; a shop is a "门店".
@@ -520,6 +535,9 @@ const zh: StringMap = {
   unreachable: '无法连接 Vemra。请检查网络连接后重试。',
   couldNotDo: 'Vemra 暂时无法完成此操作。',
   unexpectedReply: 'Vemra 返回了无法识别的响应',
+  pinNotRight: 'PIN 不正确，请重试。',
+  nowWaiting: '{name} 正在等候。',
+  wasTaken: '{name} 已由其他同事接待。',
 };
 
 // Japanese: polite (です・ます); a shop is a "店舗".
@@ -605,6 +623,9 @@ const ja: StringMap = {
   unreachable: 'Vemra に接続できませんでした。接続を確認して、もう一度お試しください。',
   couldNotDo: 'Vemra で今この操作を完了できませんでした。',
   unexpectedReply: 'Vemra から予期しない応答がありました',
+  pinNotRight: 'PIN が正しくありません。もう一度お試しください。',
+  nowWaiting: '{name} がお待ちです。',
+  wasTaken: '{name} は他のスタッフが担当しました。',
 };
 
 // Vietnamese: addresses the staff member as "bạn"; a shop is a "cửa hàng".
@@ -690,6 +711,9 @@ const vi: StringMap = {
   unreachable: 'Không kết nối được với Vemra. Hãy kiểm tra kết nối rồi thử lại.',
   couldNotDo: 'Vemra chưa thực hiện được thao tác này lúc này.',
   unexpectedReply: 'Vemra trả về phản hồi không như mong đợi',
+  pinNotRight: 'Mã PIN không đúng. Hãy thử lại.',
+  nowWaiting: '{name} đang chờ.',
+  wasTaken: '{name} đã được người khác nhận.',
 };
 
 /** The strings table: language code to texts, in the order of the language menu. */

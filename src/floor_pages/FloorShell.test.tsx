@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { VemraI18n } from '@/i18n';
 import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
-import { advance, contrast, liveRegionOf, luminance, over, untilServed } from '@/testing';
+import { advance, contrast, lastScreenReaderFocus, liveRegionOf, luminance, over, untilServed } from '@/testing';
 
 import { barTitle } from './barTitle';
 import {
@@ -192,6 +192,14 @@ describe('switching shops', () => {
     expect(session.shop?.id).toBe('main-st');
   });
 
+  it('moves a phone\'s screen reader to the title, which names the new shop', async () => {
+    jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    await showFloor(await sam());
+    await choose('Switch shop');
+    fireEvent.press(within(screen.getByTestId('shop-sheet')).getByText('Harbour Rd'));
+    await untilServed(() => expect(lastScreenReaderFocus()).toBe('Northside Hair Co.Harbour Rd'));
+  });
+
   it('picks no shop when the sheet is closed from outside', async () => {
     const session = await sam();
     await showFloor(session);
@@ -344,6 +352,35 @@ describe('for screen readers', () => {
     });
     expect(more()).toBeExpanded();
     screen.getByRole('button', { name: 'Menü schließen' });
+  });
+
+  it('tells her, once each, of her status after a clock change and, on the queue, of a new client and one taken by another', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const session = await sam();
+    await showFloor(session);
+    announce.mockClear();
+    const news = () => screen.queryByTestId('floor-news');
+    expect(news()).toBeNull();
+    await act(() => session.clockIn());
+    expect(news()?.props.children).toBe('On the floor');
+    expect(liveRegionOf(news()!)).toEqual({ live: 'polite', role: undefined });
+    // Seen on Home, a new client is not told of; on the queue, she is.
+    await act(() => lobbyAdds(service.current, 'main-st', 'Ana'));
+    await untilServed(() => expect(session.waiting().some((ticket) => ticket.name === 'Ana')).toBe(true));
+    tab('Queue');
+    // Past the gap in which the live reloads are merged.
+    await advance(300);
+    await act(() => lobbyAdds(service.current, 'main-st', 'Zoe'));
+    await untilServed(() => expect(news()?.props.children).toBe('Zoe is waiting.'));
+    await advance(300);
+    await act(() => punchElsewhere(service.current, 'in', 'main-st', 'Alex Chen'));
+    const alex = await signedIn(service.current, 'alex@vemra.test', '4321');
+    await act(() => alex.take(alex.waiting()[0], true));
+    await untilServed(() => expect(news()?.props.children).toBe('Jordan was taken.'));
+    // A reload that changes nothing says nothing.
+    await act(() => session.loadFloor());
+    expect(announce.mock.calls.map(([said]) => said)).toEqual(['On the floor', 'Zoe is waiting.', 'Jordan was taken.']);
+    alex.dispose();
   });
 
   it('reads out the snack bar from a live region that stands without it', async () => {

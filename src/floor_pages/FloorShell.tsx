@@ -6,11 +6,13 @@ import type { LiveWatch } from '@/api';
 import { VemraI18n } from '@/i18n';
 import { PopupMenu } from '@/menu';
 import { useObservable } from '@/observable';
+import { focusAfterAction } from '@/platform/focus';
 import { FloorStatus, type FloorSession, type Shop } from '@/session';
 import { BarAction, TitleBar } from '@/TitleBar';
 import { LiveRegion } from '@/ui';
 
 import { barTitle } from './barTitle';
+import { FloorNewsLine } from './FloorNewsLine';
 import { HomePage } from './HomePage';
 import { ignoreFailure } from './ignoreFailure';
 import { LiveReloads } from './liveReloads';
@@ -88,6 +90,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
   const [chooser, setChooser] = useState<{ shops: Shop[]; pick: (shop: Shop | null) => void } | null>(null);
   const [dialog, ask] = useConfirm();
   const moreOptions = useRef<View>(null);
+  const titleLine = useRef<View>(null);
 
   /**
    * Whether the staff member may leave the shop (sign out, or switch): at once when off the floor;
@@ -124,7 +127,10 @@ export function FloorShell({ session }: { session: FloorSession }) {
     if (others.length === 0) return;
     const picked = await new Promise<Shop | null>((pick) => setChooser({ shops: others, pick }));
     if (picked === null) return;
-    if (await mayLeave('switchPrompt')) await session.switchShop(picked);
+    if (!(await mayLeave('switchPrompt'))) return;
+    await session.switchShop(picked);
+    // The menu and the sheet are gone: the title, which names the new shop, is where she is now.
+    if (shown()) focusAfterAction(titleLine.current);
   }
 
   function choose(value: MenuValue): void {
@@ -149,6 +155,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
     <View style={styles.shell}>
       <TitleBar
         lines={title}
+        titleRef={titleLine}
         actions={
           <BarAction
             ref={moreOptions}
@@ -168,6 +175,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
         entries={(menu ?? []).map((entry) => ({ key: entry.value, label: entry.label, onPress: () => choose(entry.value) }))}
       />
       {watch !== null ? <ReconnectingLine watch={watch} /> : null}
+      <FloorNewsLine session={session} queueInView={tabs[tab].key === 'queue'} />
       <View style={styles.content} role="main">
         <Page key={tab} session={session} />
         {/* Paper's snack bar comes and goes with its text; the live region around it stays. */}

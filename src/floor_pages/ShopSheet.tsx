@@ -2,7 +2,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCoverPage } from '@/pageCover';
 import type { Shop } from '@/session';
+import { sizes } from '@/theme';
 
 /**
  * A sheet that rises from the bottom, as tall as its content, listing the shops to switch to.
@@ -26,6 +28,7 @@ export function ShopSheet({
 }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  useCoverPage(visible, 'window');
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)} aria-label={heading}>
       <View style={[styles.frame, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
@@ -44,6 +47,7 @@ export function ShopSheet({
             {shops.map((shop) => (
               <List.Item
                 key={shop.id}
+                style={styles.shop}
                 title={shop.name}
                 titleNumberOfLines={0}
                 accessibilityRole="button"
@@ -71,4 +75,6 @@ const styles = StyleSheet.create({
   sheet: { zIndex: 1, flexShrink: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
   heading: { paddingHorizontal: 16, paddingVertical: 13 },
   list: { flexGrow: 0 },
+  // A thumb's height at least, as Material asks of a list's rows.
+  shop: { minHeight: sizes.touchTarget, justifyContent: 'center' },
 });

@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
+import { useCoverPage } from '@/pageCover';
 import { ActionButton } from '@/ui';
 
 /** What a confirmation asks: a title, a body, and the texts of its no and yes buttons. */
@@ -68,6 +69,7 @@ export function useConfirm(): [ReactNode, (question: Question) => Promise<boolea
 function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: boolean }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  useCoverPage(visible, 'window');
   const no = () => asking?.answer(false);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={no} aria-label={asking?.title}>

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'rea
 import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Surface, Text, useTheme } from 'react-native-paper';
 
+import { useCoverPage } from '@/pageCover';
 import { listenToKeys, moveFocus } from '@/platform/focus';
 import { palette } from '@/theme';
 
@@ -45,8 +46,11 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
   const [fade] = useState(() => new Animated.Value(0));
   const items = useRef<(View | null)[]>([]);
   const focused = useRef(-1);
+  const uncover = useCoverPage(true, 'page');
   const close = () => {
-    // The focus goes back before whatever the entry opens (a dialog) takes it and later returns it here.
+    // The focus goes back before whatever the entry opens (a dialog) takes it and later returns it
+    // here, to a page uncovered first.
+    uncover();
     if (returnFocus) returnFocus();
     else moveFocus(anchor.current);
     onClose();

@@ -5,6 +5,9 @@ export function moveFocus(target: View | null): void {
   target?.focus();
 }
 
+/** The browser's focus after an action is kept on the page by `keepFocus`. */
+export function focusAfterAction(_target: View | null): void {}
+
 // What a Tab reaches: react-native-web gives every control a tabindex, and a disabled one -1.
 const focusable = ':is(button, input, select, textarea, [href], [tabindex]):not([tabindex="-1"], [disabled], [aria-disabled="true"])';
 

@@ -15,6 +15,6 @@
 export { alertRegions, heldTexts, liveRegionOf, type ScreenElement } from './access';
 export { contrast, luminance, over, parseColour } from './contrast';
 export { nodeFetch } from './http';
-export { advance, fakeScreenTimers, loadIconFont, renderScreen, resetLanguage, testMetrics, untilServed } from './screens';
+export { advance, fakeScreenTimers, lastScreenReaderFocus, loadIconFont, renderScreen, resetLanguage, testMetrics, untilServed } from './screens';
 export { samShops, savedSignIn, startTestService, unreachableSession, type SavedShop, type TestService } from './service';
 export { serviceForEachTest } from './serviceForEachTest';
