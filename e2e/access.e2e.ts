@@ -277,6 +277,8 @@ async function everyState(j: Journey, code: LocaleCode): Promise<string[]> {
     for (const cut of await unfittedTexts(page)) found.push(`${screen} at 200%: "${cut}" is cut off`);
     await resize(page, phones[0]);
   };
+  // A queue longer than a small phone's screen, so that its list scrolls there.
+  for (const name of ['Noor', 'Ana', 'Zoe', 'Kai']) j.service.store.addClient('main-st', { name, service: 'Cut', preferredStaffName: null });
   const page = await openIn(j, code);
   const label = { en: 'English', es: 'Español', pt: 'Português', fr: 'Français', de: 'Deutsch', zh: '中文', ja: '日本語', vi: 'Tiếng Việt' }[code];
 

@@ -208,10 +208,10 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
   const onTake = useCallback((ticket: GuestTicket) => ignoreFailure(latestTake.current(ticket)), []);
 
   // A list that draws only the rows in view, so that a long queue redraws as fast as a short one;
-  // "Take next" stands under it, outside the scrolling, so that it is in reach at any length. Off the
-  // floor or on a break its rows take no taps and hold nothing a keyboard can land on, so the list
-  // itself is a stop, whose arrow keys scroll it.
-  const keyboardScrolls = status !== FloorStatus.onFloor;
+  // "Take next" stands under it, outside the scrolling, so that it is in reach at any length. While
+  // nothing in it takes the focus (off the floor, on a break, while an action runs), the list itself
+  // is a stop, whose arrow keys scroll it.
+  const keyboardScrolls = !((serving !== null && !busy) || waiting.some((ticket) => canTake(session, ticket)));
   return (
     <View style={styles.frame}>
       <FlatList
