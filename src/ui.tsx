@@ -50,6 +50,8 @@ export function ActionButton({
       ref={ref}
       role="button"
       disabled={disabled || working}
+      // Says, on a phone too, that its action runs: its spinner is passed by.
+      aria-busy={working}
       onPress={onPress}
       testID={testID}
       style={[styles.button, compact && styles.compact, { backgroundColor: fill }, edge, style]}

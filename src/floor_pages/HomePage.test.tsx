@@ -162,6 +162,7 @@ describe('for screen readers', () => {
     const working = button('Clocking in…');
     expect(working.spinning).toBe(true);
     expect(within(working.element).queryByRole('progressbar')).toBeNull();
+    expect(working.element).toBeBusy();
     await untilServed(() => screen.getByRole('heading', { name: 'On the floor' }));
   });
 });
