@@ -69,16 +69,26 @@ async function resize(page: Page, size: { width: number; height: number }): Prom
   await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
 }
 
-/**
- * Checks the screen as it stands with axe-core on both phones, adding what it finds to `found`;
- * `settle` waits for a menu, dialog or sheet to finish coming in, so that its colours are final.
- */
-async function checkBoth(page: Page, screen: string, found: string[], settle = false): Promise<void> {
-  if (settle) await page.waitForTimeout(350);
-  for (const size of [...phones.slice(1), phones[0]]) {
-    if (size !== phones[1]) await resize(page, size);
+/** Waits until every dialog, sheet, menu and snack bar on screen has come in (or gone), so that its colours are final. */
+async function overlaysSettled(page: Page): Promise<void> {
+  await page.waitForFunction(`(() => {
+    const still = (node) => parseFloat(getComputedStyle(node).opacity) >= 1 && !node.getAnimations().some((run) => run.playState === 'running');
+    // A modal window is named a dialog only once it has come in; it and a menu fade as a whole, a snack bar within.
+    const overlays = Array.from(document.querySelectorAll('[aria-modal="true"], [role="menu"]'));
+    const settled = (overlay) => {
+      for (let node = overlay; node !== null; node = node.parentElement) if (!still(node)) return false;
+      return true;
+    };
+    return overlays.every(settled) && Array.from(document.querySelectorAll('[data-testid="snack-region"] *')).every(still);
+  })()`);
+}
+
+/** Checks the screen as it stands with axe-core on the small phone, then the large one, adding what it finds to `found`. */
+async function checkBoth(page: Page, screen: string, found: string[]): Promise<void> {
+  await overlaysSettled(page);
+  for (const size of [phones[1], phones[0]]) {
+    await resize(page, size);
     for (const finding of await seriousFindings(page)) found.push(`${screen} at ${size.width}x${size.height}: ${finding}`);
-    if (size === phones[1]) await resize(page, phones[0]);
   }
 }
 
@@ -271,7 +281,7 @@ async function breakDrawing(page: Page): Promise<void> {
 async function everyState(j: Journey, code: LocaleCode): Promise<string[]> {
   const t = strings[code];
   const found: string[] = [];
-  const check = (screen: string, settle = false) => checkBoth(page, screen, found, settle);
+  const check = (screen: string) => checkBoth(page, screen, found);
   const fitsZoomed = async (screen: string) => {
     await resize(page, zoomed);
     for (const cut of await unfittedTexts(page)) found.push(`${screen} at 200%: "${cut}" is cut off`);
@@ -288,7 +298,7 @@ async function everyState(j: Journey, code: LocaleCode): Promise<string[]> {
   await fitsZoomed('the email page');
   await button(page, `${t.language}: ${label}`).click();
   await page.getByRole('menu').waitFor();
-  await check('the language menu', true);
+  await check('the language menu');
   await page.keyboard.press('Escape');
   await page.getByRole('menu').waitFor({ state: 'detached' });
   await page.getByRole('textbox', { name: t.email }).fill('nobody@vemra.test');
@@ -354,11 +364,11 @@ async function everyState(j: Journey, code: LocaleCode): Promise<string[]> {
   await check('the queue');
   await button(page, t.takeNext).click();
   await page.getByRole('dialog').waitFor();
-  await check('the asked-for dialog', true);
+  await check('the asked-for dialog');
   const take = await hold(page, '**/queue/next**');
   await button(page, t.takeThem).click();
   await button(page, t.taking).waitFor();
-  await check('the queue, taking', true);
+  await check('the queue, taking');
   await take();
   await button(page, t.done).waitFor();
   await check('the queue, serving');
@@ -373,7 +383,9 @@ async function everyState(j: Journey, code: LocaleCode): Promise<string[]> {
   await fitsZoomed('the queue, nobody waiting');
   await j.testControl('clear-overrides');
 
-  // Today, the menu, the shop sheet and its dialog, the snack bar, the sign-out dialog.
+  // Today, the menu, the shop sheet and its dialog, the snack bar, the sign-out dialog; meanwhile
+  // the stream goes down, for the line that says so to be up at the end.
+  await dropStream(j);
   await page.getByRole('tab', { name: t.navToday }).click();
   await page.getByTestId('timeline-row').first().waitFor();
   await check('Today');
@@ -382,25 +394,25 @@ async function everyState(j: Journey, code: LocaleCode): Promise<string[]> {
   await check('Today, an earlier day');
   await button(page, t.moreOptions).click();
   await page.getByRole('menu').waitFor();
-  await check('the menu', true);
+  await check('the menu');
   await page.getByRole('menuitem', { name: t.switchShop }).click();
   await page.getByRole('dialog', { name: t.switchShop }).waitFor();
-  await check('the shop sheet', true);
+  await check('the shop sheet');
   await button(page, 'Harbour Rd').click();
   await text(page, t.switchPrompt).waitFor();
-  await check('the switch dialog', true);
+  await check('the switch dialog');
   await page.keyboard.press('Escape');
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
   await button(page, t.moreOptions).click();
   await page.getByRole('menuitem', { name: t.refreshBoard }).click();
   await text(page, t.boardRefreshed).waitFor();
-  await check('the snack bar', true);
+  await check('the snack bar');
   await button(page, t.moreOptions).click();
   await page.getByRole('menuitem', { name: t.signOut }).click();
   await text(page, t.leavePrompt).waitFor();
-  await check('the sign-out dialog', true);
+  await check('the sign-out dialog');
   await page.keyboard.press('Escape');
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
 
   // Off the floor with the stream down; then a failure to draw, and the crash page.
   await page.getByRole('tab', { name: t.navHome }).click();
@@ -408,7 +420,6 @@ async function everyState(j: Journey, code: LocaleCode): Promise<string[]> {
   await text(page, t.offFloor).waitFor();
   await page.getByRole('tab', { name: t.navQueue }).click();
   await text(page, t.needClock).waitFor();
-  await dropStream(j);
   await text(page, t.reconnecting).waitFor();
   await check('the queue, off the floor, reconnecting');
   await breakDrawing(page);

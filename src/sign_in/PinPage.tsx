@@ -94,7 +94,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   const [pin, setPin] = useState('');
   const [phase, setPhase] = useState<Phase>('typing');
   const [refusal, setRefusal] = useState<RefusalLine | null>(null);
-  const [typing, setTyping] = useState(false);
+  const [fieldFocused, setFieldFocused] = useState(false);
 
   // What the asynchronous steps read after a wait: the latest values, not those of an old draw.
   const shown = useRef(true);
@@ -268,8 +268,8 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
             ref={field}
             value={pinMask.repeat(pin.length)}
             onChangeText={changed}
-            onFocus={() => setTyping(true)}
-            onBlur={() => setTyping(false)}
+            onFocus={() => setFieldFocused(true)}
+            onBlur={() => setFieldFocused(false)}
             accessibilityLabel={strings.t('pinField')}
             accessibilityValue={{ text: progress }}
             accessibilityHint={refusalText ?? undefined}
@@ -296,7 +296,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
             {progress}
           </Text>
           {/* The ring shows where the keys go while the hidden field has the focus. */}
-          <View style={[styles.cells, typing && styles.focused]} pointerEvents="none" aria-hidden testID="pin-cells">
+          <View style={[styles.cells, fieldFocused && styles.focused]} pointerEvents="none" aria-hidden testID="pin-cells">
             {Array.from({ length: pinLength }, (_, i) => (
               <View key={i} style={[styles.cell, pin.length > i && styles.filled]} testID={pin.length > i ? 'pin-cell-filled' : 'pin-cell'} />
             ))}
