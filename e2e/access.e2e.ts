@@ -262,6 +262,34 @@ function groundOf(page: Page, selector: string, around = false): Promise<string>
   })()`) as Promise<string>;
 }
 
+/**
+ * What is wrong with the focus ring of the element that has the focus, or null: the ring must be
+ * solid, at least 2 wide, 3:1 against what lies behind its edge, and not cut off by a box around it.
+ */
+async function ringFault(page: Page): Promise<string | null> {
+  if (await page.evaluate('document.activeElement === document.body')) return null;
+  const ring = (await page.evaluate(`(() => {
+    const element = document.activeElement;
+    element.setAttribute('data-focused', '');
+    const seen = getComputedStyle(element);
+    const width = parseFloat(seen.outlineWidth);
+    const reach = width + parseFloat(seen.outlineOffset);
+    const box = element.getBoundingClientRect();
+    let clipped = false;
+    for (let node = element.parentElement; node !== null; node = node.parentElement) {
+      if (getComputedStyle(node).overflow === 'visible') continue;
+      const edge = node.getBoundingClientRect();
+      if (box.left - reach < edge.left || box.top - reach < edge.top || box.right + reach > edge.right || box.bottom + reach > edge.bottom) clipped = true;
+    }
+    return { style: seen.outlineStyle, width, colour: seen.outlineColor, clipped, name: element.getAttribute('aria-label') ?? element.innerText };
+  })()`)) as { style: string; width: number; colour: string; clipped: boolean; name: string };
+  const ground = await groundOf(page, '[data-focused]', true);
+  await page.evaluate(() => document.querySelector('[data-focused]')?.removeAttribute('data-focused'));
+  const ratio = contrast(ring.colour, ground, ground);
+  if (ring.style === 'solid' && ring.width >= 2 && ratio >= 3 && !ring.clipped) return null;
+  return `${ring.name}: ${ring.style} ${ring.width}px ${ring.colour} on ${ground}, ${ratio.toFixed(2)}:1${ring.clipped ? ', cut off' : ''}`;
+}
+
 /** Signs Sam in at Main St and clocks her in, on Home. */
 async function onTheFloor(page: Page): Promise<void> {
   await signIn(page, sam);
@@ -460,22 +488,25 @@ describe('usable by everyone', () => {
     await openTab(page, 'Queue');
     await text(page, 'Jordan').waitFor();
 
-    // Round every stop of the queue: a button, a row on a card, the tabs on their bar.
+    // Round every stop of the queue and of Today: buttons, rows on cards, the tabs on their bar.
     const rings: string[] = [];
-    for (let i = 0; i < 12; i++) {
-      await page.keyboard.press('Tab');
-      if (await page.evaluate('document.activeElement === document.body')) continue;
-      const { style, width, colour, name } = (await page.evaluate(`(() => {
-        const element = document.activeElement;
-        element.setAttribute('data-focused', '');
-        const seen = getComputedStyle(element);
-        return { style: seen.outlineStyle, width: parseFloat(seen.outlineWidth), colour: seen.outlineColor, name: element.getAttribute('aria-label') ?? element.innerText };
-      })()`)) as { style: string; width: number; colour: string; name: string };
-      const ground = await groundOf(page, '[data-focused]', true);
-      await page.evaluate(() => document.querySelector('[data-focused]')?.removeAttribute('data-focused'));
-      const ratio = contrast(colour, ground, ground);
-      if (style !== 'solid' || width < 2 || ratio < 3) rings.push(`${name}: ${style} ${width}px ${colour} on ${ground}, ${ratio.toFixed(2)}:1`);
+    for (const tab of ['Queue', 'Today'] as const) {
+      await openTab(page, tab);
+      await text(page, tab === 'Queue' ? 'Jordan' : 'Clock in').waitFor();
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        const fault = await ringFault(page);
+        if (fault !== null) rings.push(`${tab}, ${fault}`);
+      }
     }
+    // The menu's first entry and the shop sheet's first shop, reached by keyboard.
+    await button(page, 'More options').focus();
+    await page.keyboard.press('Enter');
+    await eventually(async () => assert.equal(await focusedControl(page), 'menuitem Switch shop'));
+    rings.push(...[await ringFault(page)].filter((fault) => fault !== null));
+    await page.keyboard.press('Enter');
+    await eventually(async () => assert.equal(await focusedControl(page), 'button Harbour Rd'));
+    rings.push(...[await ringFault(page)].filter((fault) => fault !== null));
     assert.deepEqual(rings, []);
   });
 

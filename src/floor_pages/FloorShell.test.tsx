@@ -135,7 +135,8 @@ describe('live events', () => {
 });
 
 describe('switching shops', () => {
-  it('offers only the other shop, then moves the watch there and keeps the tab', async () => {
+  it('offers only the other shop, then moves the watch there, keeps the tab and moves a phone\'s screen reader to the title', async () => {
+    jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
     const session = await sam();
     const watches = watchesOf(session);
     await showFloor(session);
@@ -148,6 +149,8 @@ describe('switching shops', () => {
     // which at each retry holds the page up long enough to upset its requests.
     await untilServed(() => expect(screen.queryByText('Jordan') !== null).toBe(false));
     screen.getByText('Harbour Rd');
+    // The menu and the sheet are gone: the title names where she is now.
+    await untilServed(() => expect(lastScreenReaderFocus()).toBe('Northside Hair Co.Harbour Rd'));
     expect(watches.map((watch) => [watch.locationId, watch.stopped])).toEqual([
       ['main-st', true],
       ['harbour-rd', false],
@@ -190,14 +193,6 @@ describe('switching shops', () => {
     await untilServed(() => screen.getByText('The clock is closed just now.'));
     screen.getByText('On the floor');
     expect(session.shop?.id).toBe('main-st');
-  });
-
-  it('moves a phone\'s screen reader to the title, which names the new shop', async () => {
-    jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
-    await showFloor(await sam());
-    await choose('Switch shop');
-    fireEvent.press(within(screen.getByTestId('shop-sheet')).getByText('Harbour Rd'));
-    await untilServed(() => expect(lastScreenReaderFocus()).toBe('Northside Hair Co.Harbour Rd'));
   });
 
   it('picks no shop when the sheet is closed from outside', async () => {
@@ -356,6 +351,9 @@ describe('for screen readers', () => {
 
   it('tells her, once each, of her status after a clock change and, on the queue, of a new client and one taken by another', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    // Alex, on another phone, clocked in.
+    await punchElsewhere(service.current, 'in', 'main-st', 'Alex Chen');
+    const alex = await signedIn(service.current, 'alex@vemra.test', '4321');
     const session = await sam();
     await showFloor(session);
     announce.mockClear();
@@ -373,11 +371,10 @@ describe('for screen readers', () => {
     await act(() => lobbyAdds(service.current, 'main-st', 'Zoe'));
     await untilServed(() => expect(news()?.props.children).toBe('Zoe is waiting.'));
     await advance(300);
-    await act(() => punchElsewhere(service.current, 'in', 'main-st', 'Alex Chen'));
-    const alex = await signedIn(service.current, 'alex@vemra.test', '4321');
     await act(() => alex.take(alex.waiting()[0], true));
     await untilServed(() => expect(news()?.props.children).toBe('Jordan was taken.'));
-    // A reload that changes nothing says nothing.
+    // A reload that changes nothing says nothing: the one merged from the take's events, and another.
+    await advance(300);
     await act(() => session.loadFloor());
     expect(announce.mock.calls.map(([said]) => said)).toEqual(['On the floor', 'Zoe is waiting.', 'Jordan was taken.']);
     alex.dispose();

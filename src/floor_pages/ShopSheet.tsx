@@ -75,6 +75,7 @@ const styles = StyleSheet.create({
   sheet: { zIndex: 1, flexShrink: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
   heading: { paddingHorizontal: 16, paddingVertical: 13 },
   list: { flexGrow: 0 },
-  // A thumb's height at least, as Material asks of a list's rows.
-  shop: { minHeight: sizes.touchTarget, justifyContent: 'center' },
+  // A thumb's height at least, as Material asks of a list's rows; the keyboard's ring inside it,
+  // which the sheet's edges would cut off outside it.
+  shop: { minHeight: sizes.touchTarget, justifyContent: 'center', outlineOffset: -2 * sizes.focusRingWidth },
 });

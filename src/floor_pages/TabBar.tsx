@@ -3,7 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph, type GlyphName } from '@/icons';
-import { palette } from '@/theme';
+import { palette, sizes } from '@/theme';
 
 /** One tab: its key (for tests), its label, and its icon when selected and when not. */
 export type Tab = { key: string; label: string; selectedIcon: GlyphName; icon: GlyphName };
@@ -54,7 +54,8 @@ export function TabBar({ tabs, selected, onSelect }: { tabs: readonly Tab[]; sel
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16, paddingHorizontal: 4 },
+  // The keyboard's ring inside the tab: outside it, the screen's edge would cut it off.
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16, paddingHorizontal: 4, outlineOffset: -2 * sizes.focusRingWidth },
   pill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
   chosenPill: { backgroundColor: palette.tabPill },
   label: { textAlign: 'center' },

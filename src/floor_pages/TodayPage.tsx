@@ -6,7 +6,7 @@ import { VemraI18n } from '@/i18n';
 import { useObservable, useObservableParts } from '@/observable';
 import { uses24HourClock } from '@/platform/clock24';
 import type { FloorSession } from '@/session';
-import { palette, sizes } from '@/theme';
+import { palette } from '@/theme';
 import { languageOf } from '@/ui';
 
 import { fullDate, timeOfDay } from './format';
@@ -125,7 +125,6 @@ export const TodayPage = memo(function TodayPage({ session }: { session: FloorSe
           <TipButton
             icon="chevron-left"
             align="start"
-            style={styles.step}
             label={i18n.t('earlierDay')}
             onPress={() => setDay((shown) => move(shown, -1, new Date()))}
           />
@@ -136,7 +135,6 @@ export const TodayPage = memo(function TodayPage({ session }: { session: FloorSe
           <TipButton
             icon="chevron-right"
             align="end"
-            style={styles.step}
             label={i18n.t('laterDay')}
             disabled={today}
             onPress={() => setDay((shown) => move(shown, 1, new Date()))}
@@ -166,7 +164,6 @@ const styles = StyleSheet.create({
   heading: { marginLeft: 12, marginRight: 12, marginTop: 4, marginBottom: 16 },
   bold: { fontWeight: '700' },
   dayRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  step: { width: sizes.touchTarget, height: sizes.touchTarget, borderRadius: sizes.touchTarget / 2, margin: 0 },
   date: { flex: 1, textAlign: 'center', color: palette.muted, fontSize: 13 },
   summary: { marginTop: 4, textAlign: 'center', color: palette.muted, fontSize: 13, lineHeight: 13 * 1.3 },
   empty: { margin: 24 },

@@ -4,7 +4,7 @@ import { Portal, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useCoverPage } from '@/pageCover';
 import { listenToKeys, moveFocus } from '@/platform/focus';
-import { palette } from '@/theme';
+import { palette, sizes } from '@/theme';
 
 import { entryRole } from './entryRole';
 
@@ -159,7 +159,8 @@ const styles = StyleSheet.create({
   place: { position: 'absolute' },
   surface: { borderRadius: 4, minWidth: 112, maxWidth: 280 },
   list: { paddingVertical: 8 },
-  // As tall as its text needs at any text size, never under a thumb's 48.
-  entry: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 10, justifyContent: 'center' },
+  // As tall as its text needs at any text size, never under a thumb's 48; the keyboard's ring
+  // inside it, which the menu's edges would cut off outside it.
+  entry: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 10, justifyContent: 'center', outlineOffset: -2 * sizes.focusRingWidth },
   checked: { color: palette.primary },
 });

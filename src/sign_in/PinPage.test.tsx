@@ -324,8 +324,9 @@ describe('a refusal that is not a wrong PIN', () => {
 });
 
 describe('for screen readers', () => {
-  it('names the field "PIN" and says how many digits it holds, never the digits', async () => {
+  it('names the field "PIN" and says how many digits it holds, never the digits, which a phone\'s keyboard keeps secret', async () => {
     await pinPage();
+    expect(field().props.secureTextEntry).toBe(true);
     expect(field().props.accessibilityValue).toEqual({ text: '0 of 4 digits' });
     type('12');
     expect(field().props.accessibilityValue).toEqual({ text: '2 of 4 digits' });
@@ -343,11 +344,6 @@ describe('for screen readers', () => {
     expect(isHiddenFromAccessibility(field())).toBe(false);
   });
 
-  it('keeps the digits from a phone\'s keyboard, which neither speaks nor suggests them', async () => {
-    await pinPage();
-    expect(field().props.secureTextEntry).toBe(true);
-  });
-
   it.each<[string, () => Promise<void>, string]>([
     ['a wrong PIN', async () => undefined, strings.en.pinNotRight],
     [
@@ -356,8 +352,8 @@ describe('for screen readers', () => {
       'Account locked',
     ],
   ])('marks the field invalid after %s, which a phone hears as its hint, until the next digit', async (_case, refuse, hint) => {
-    await pinPage();
     await refuse();
+    await pinPage();
     expect(field().props.accessibilityHint).toBeUndefined();
     type(hint === strings.en.pinNotRight ? '0000' : '1234');
     await untilServed(() => expect(field().props.accessibilityHint).toBe(hint));
