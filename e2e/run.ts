@@ -7,8 +7,9 @@ import { join, relative, resolve } from 'node:path';
 import { apiPortVariable, webDirVariable } from './env';
 import { root, runGrouped, runWebBuildScript } from './webBuild';
 
-// A hung journey fails instead of holding the run (and CI) forever.
-const journeyTimeout = 180_000;
+// A hung journey file fails instead of holding the run (and CI) forever. The longest file,
+// access.e2e.ts, checks every state in eight languages: about three minutes on a busy machine.
+const journeyTimeout = 360_000;
 
 async function journeyFiles(requested: string[]): Promise<string[]> {
   if (requested.length > 0) return requested.map((file) => resolve(file));

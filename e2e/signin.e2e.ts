@@ -114,7 +114,11 @@ describe('signing in', () => {
     await eventually(async () => assert.equal(await pinField(page).inputValue(), ''));
     assert.equal(await filledCells(page), 0);
     await text(page, 'Checking…').waitFor({ state: 'detached' });
-    const shown = await page.locator('body').innerText();
+    // The eye learns of a wrong PIN from the shake alone; a screen reader is told in words.
+    const shown = (await page.evaluate(`Array.from(document.querySelectorAll('body *'))
+      .filter((element) => element.checkVisibility({ opacityProperty: true }))
+      .flatMap((element) => Array.from(element.childNodes).filter((node) => node.nodeType === 3).map((node) => node.textContent))
+      .join(' ')`)) as string;
     assert.ok(!/wrong|pin/i.test(shown.replace('Enter your PIN for this shop.', '')), `an error shows after a wrong PIN: ${shown}`);
 
     await typePinWhenTaken(page, sam.pin);

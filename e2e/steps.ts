@@ -23,9 +23,12 @@ export async function press(page: Page, name: string): Promise<void> {
   await control.click();
 }
 
-/** A text on screen, matched exactly. */
+/**
+ * A text on screen, matched exactly: not the floor's announcement of the same words (her status),
+ * which only screen readers read.
+ */
 export function text(page: Page, words: string): Locator {
-  return page.getByText(words, { exact: true });
+  return page.getByText(words, { exact: true }).and(page.locator(':not([data-testid="floor-news"])'));
 }
 
 /** Types an email and presses Continue; the shop list or the PIN page follows. */
@@ -173,7 +176,8 @@ const inPageWatch = `function (change, timeout) {
 
 /** Nothing is left working on screen: no spinner, no "Checking…". Retries briefly, as a reply may still be landing. */
 export async function expectSettled(page: Page): Promise<void> {
-  const spinners = page.getByRole('progressbar');
+  // Screen readers pass a working button's spinner by: its label says what runs.
+  const spinners = page.getByRole('progressbar', { includeHidden: true });
   const checking = page.getByText('Checking…');
   const deadline = Date.now() + 5_000;
   for (;;) {

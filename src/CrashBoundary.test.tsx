@@ -58,7 +58,7 @@ describe('CrashBoundary', () => {
     expect(screen.getByText('Taps: 1')).toBeTruthy();
 
     explode();
-    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: title }).props['aria-level']).toBe(1);
     expect(screen.getByLabelText('Vemra')).toBeTruthy();
     expect(screen.queryByText(/^Taps/)).toBeNull();
 

@@ -53,9 +53,9 @@ function CrashPage({ onStartAgain }: { onStartAgain: () => void }) {
   useObservable(strings);
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView role="main" contentContainerStyle={styles.column}>
         <Wordmark height={sizes.footerLogoHeight} />
-        <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
+        <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
           {strings.t('crashTitle')}
         </Text>
         <Text variant="bodyMedium" style={styles.help}>

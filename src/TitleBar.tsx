@@ -13,6 +13,8 @@ type TitleBarProps = {
   leading?: ReactNode;
   /** Controls at the end: a menu. */
   actions?: ReactNode;
+  /** The title itself, to move a screen reader's focus to. */
+  titleRef?: Ref<View>;
 };
 
 /**
@@ -21,7 +23,7 @@ type TitleBarProps = {
  * rather than lose its end, and where large text leaves it too little room beside the actions, they
  * move to a row of their own under it.
  */
-export function TitleBar({ lines, leading, actions }: TitleBarProps) {
+export function TitleBar({ lines, leading, actions, titleRef }: TitleBarProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const twoLines = lines.length === 2;
@@ -42,6 +44,7 @@ export function TitleBar({ lines, leading, actions }: TitleBarProps) {
       {leading}
       {/* One heading, read as one: the business and the shop under it. */}
       <View
+        ref={titleRef}
         accessible
         role="heading"
         aria-level={1}

@@ -67,20 +67,22 @@ describe('VemraI18n.t', () => {
 });
 
 describe('VemraI18n.errorText', () => {
-  // The client's own fallbacks arrive in English; the service's details are its own words.
+  // The client's own fallbacks arrive in English; the service's details are its own words, in English.
   it.each([
     [
       'de',
       'Vemra could not be reached. Check the connection and try again.',
       'Vemra ist gerade nicht erreichbar. Prüfe die Verbindung und versuch es noch einmal.',
+      'de',
     ],
-    ['fr', 'Vemra could not do that just now.', 'Vemra n’a pas pu le faire pour le moment.'],
-    ['ja', 'Unexpected reply from Vemra', 'Vemra から予期しない応答がありました'],
-    ['en', 'Unexpected reply from Vemra', 'Unexpected reply from Vemra'],
-    ['de', 'That client was already taken', 'That client was already taken'],
-    ['es', 'unreachable', 'unreachable'],
-  ])('in %s shows "%s" as "%s"', async (code, error, shown) => {
-    expect((await inLanguage(code)).errorText(error)).toBe(shown);
+    ['fr', 'Vemra could not do that just now.', 'Vemra n’a pas pu le faire pour le moment.', 'fr'],
+    ['ja', 'Unexpected reply from Vemra', 'Vemra から予期しない応答がありました', 'ja'],
+    ['en', 'Unexpected reply from Vemra', 'Unexpected reply from Vemra', 'en'],
+    ['de', 'That client was already taken', 'That client was already taken', 'en'],
+    ['es', 'unreachable', 'unreachable', 'en'],
+  ])('in %s shows "%s" as "%s", in the language %s', async (code, error, shown, language) => {
+    const i18n = await inLanguage(code);
+    expect([i18n.errorText(error), i18n.errorLanguage(error)]).toEqual([shown, language]);
   });
 });
 

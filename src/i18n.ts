@@ -82,6 +82,11 @@ export class VemraI18n extends Observable {
     return key ? this.t(key) : error;
   }
 
+  /** The language that `errorText(error)` is in: the current one for the app's own texts, English for the service's. */
+  errorLanguage(error: string): LocaleCode {
+    return ownErrorKeys.some((key) => strings.en[key] === error) ? this.current : 'en';
+  }
+
   /**
    * Chooses a language and saves it; a code outside the table, or the current one, does nothing.
    * When the store fails, the language has changed but the listeners are not told, and this rejects.

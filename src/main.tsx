@@ -6,6 +6,7 @@ import { AppTheme } from '@/AppTheme';
 import { FloorShell } from '@/floor_pages';
 import { VemraI18n } from '@/i18n';
 import { useObservable, useObservableParts } from '@/observable';
+import { PageCover } from '@/pageCover';
 import { FloorSession, type Shop } from '@/session';
 import { EmailPage, PinPage, ShopPage } from '@/sign_in';
 import { palette } from '@/theme';
@@ -139,7 +140,7 @@ export function VemraApp({ session: given, initialMetrics = firstMetrics }: Vemr
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <AppTheme>
         <StatusBar barStyle="light-content" backgroundColor={palette.surface} />
-        <View style={styles.page}>{screen}</View>
+        <PageCover style={styles.page}>{screen}</PageCover>
       </AppTheme>
     </SafeAreaProvider>
   );

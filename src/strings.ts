@@ -87,6 +87,9 @@ const en = {
   stillClockedIn: 'Still clocked in at {shop}.',
   clockOutThere: 'Clock out there',
   clockInPrompt: 'Clock out there before you clock in here?',
+  pinNotRight: 'Not the right PIN. Try again.',
+  nowWaiting: '{name} is waiting.',
+  wasTaken: '{name} was taken.',
 } as const;
 
 /** A key of the strings table. */
@@ -103,7 +106,7 @@ const es: StringMap = {
   startAgain: 'Volver a empezar',
   emailHelp:
     'Inicia sesión con el correo de tu ficha de personal (solo una vez en este teléfono). Luego viene el PIN.',
-  email: 'Correo electrónico',
+  email: 'Correo',
   continue: 'Continuar',
   checking: 'Comprobando…',
   emailMissing: 'Ese correo aún no está en ningún local.',
@@ -182,6 +185,9 @@ const es: StringMap = {
   stillClockedIn: 'Sigues fichado en {shop}.',
   clockOutThere: 'Fichar salida allí',
   clockInPrompt: '¿Fichar la salida allí antes de fichar la entrada aquí?',
+  pinNotRight: 'Ese PIN no es correcto. Inténtalo de nuevo.',
+  nowWaiting: '{name} está esperando.',
+  wasTaken: 'Ya están atendiendo a {name}.',
 };
 
 // European Portuguese: formal (você, without the pronoun); a shop is a "loja".
@@ -271,6 +277,9 @@ const pt: StringMap = {
   stillClockedIn: 'Ainda tem a entrada registada em {shop}.',
   clockOutThere: 'Registar saída lá',
   clockInPrompt: 'Registar a saída lá antes de registar a entrada aqui?',
+  pinNotRight: 'O PIN não está correto. Tente novamente.',
+  nowWaiting: '{name} está à espera.',
+  wasTaken: 'Outra pessoa já está a atender {name}.',
 };
 
 // French: formal (vous); a shop is a "salon" and the PIN a "code".
@@ -361,6 +370,9 @@ const fr: StringMap = {
   stillClockedIn: 'Votre pointage est toujours ouvert à {shop}.',
   clockOutThere: 'Pointer le départ là-bas',
   clockInPrompt: 'Pointer votre départ là-bas avant de pointer votre arrivée ici\u00a0?',
+  pinNotRight: 'Ce n’est pas le bon code. Réessayez.',
+  nowWaiting: '{name} attend.',
+  wasTaken: 'Quelqu’un d’autre s’occupe de {name}.',
 };
 
 // German: informal (du); a shop is a "Laden".
@@ -450,6 +462,9 @@ const de: StringMap = {
   stillClockedIn: 'Bei {shop} bist du noch eingestempelt.',
   clockOutThere: 'Dort ausstempeln',
   clockInPrompt: 'Dort ausstempeln, bevor du hier einstempelst?',
+  pinNotRight: 'Das ist nicht die richtige PIN. Versuch es noch einmal.',
+  nowWaiting: '{name} wartet.',
+  wasTaken: '{name} wird schon bedient.',
 };
 
 // Simplified Chinese; a shop is a "门店".
@@ -538,6 +553,9 @@ const zh: StringMap = {
   stillClockedIn: '你在 {shop} 还没有下班打卡。',
   clockOutThere: '在那边下班打卡',
   clockInPrompt: '在这里上班打卡前，要先在那边下班打卡吗？',
+  pinNotRight: 'PIN 不正确，请重试。',
+  nowWaiting: '{name} 正在等候。',
+  wasTaken: '{name} 已由其他同事接待。',
 };
 
 // Japanese: polite (です・ます); a shop is a "店舗".
@@ -626,6 +644,9 @@ const ja: StringMap = {
   stillClockedIn: '{shop} でまだ出勤中です。',
   clockOutThere: 'そちらで退勤',
   clockInPrompt: 'ここで出勤する前に、そちらで退勤しますか？',
+  pinNotRight: 'PIN が正しくありません。もう一度お試しください。',
+  nowWaiting: '{name} がお待ちです。',
+  wasTaken: '{name} は他のスタッフが担当しました。',
 };
 
 // Vietnamese: addresses the staff member as "bạn"; a shop is a "cửa hàng".
@@ -714,6 +735,9 @@ const vi: StringMap = {
   stillClockedIn: 'Bạn vẫn đang trong ca tại {shop}.',
   clockOutThere: 'Tan ca ở đó',
   clockInPrompt: 'Bạn có muốn tan ca ở đó trước khi vào ca ở đây không?',
+  pinNotRight: 'Mã PIN không đúng. Hãy thử lại.',
+  nowWaiting: '{name} đang chờ.',
+  wasTaken: '{name} đã được người khác nhận.',
 };
 
 /** The strings table: language code to texts, in the order of the language menu. */

@@ -31,6 +31,10 @@ export const palette = {
   snackFill: '#F4F1EA',
   onSnackFill: '#1A140F',
   snackAction: '#8A4B22',
+  /** The keyboard's focus ring, the app's own: clear on every surface of the dark theme. */
+  focusRing: '#E8A87C',
+  /** The selected tab's pill, which stands out from the tab bar for the eye as its state does for a screen reader. */
+  tabPill: '#8C6A52',
 } as const;
 
 export const sizes = {
@@ -60,6 +64,9 @@ export const sizes = {
   tickRise: 28,
   /** How far the refused-PIN shake swings at its start. */
   shakeWidth: 14,
+  /** The focus ring: its width, and the room between the PIN cells and the ring drawn round them. */
+  focusRingWidth: 2,
+  pinRingGap: 6,
 } as const;
 
 /** Material 3 dark, in the shop's colours. */

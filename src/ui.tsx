@@ -1,4 +1,4 @@
-import { createContext, useEffect, type ComponentProps, type ReactNode } from 'react';
+import { createContext, useEffect, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -9,11 +9,13 @@ import { sizes } from '@/theme';
 export const ButtonInk = createContext<string | null>(null);
 
 type ActionButtonProps = {
+  /** The pressable control itself, to move a screen reader's focus to. */
+  ref?: Ref<View>;
   mode?: 'contained' | 'outlined' | 'text';
   disabled?: boolean;
   /** Its own action runs: it takes no presses, yet keeps its colours so that its busy label reads. */
   working?: boolean;
-  /** Narrower sides, as a dialog's buttons have. */
+  /** Narrower sides, as a dialog's buttons have; still a thumb's height. */
   compact?: boolean;
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
@@ -27,6 +29,7 @@ type ActionButtonProps = {
  * needs it: Paper's button holds its label to one line and cuts the rest off with an ellipsis.
  */
 export function ActionButton({
+  ref,
   mode = 'contained',
   disabled = false,
   working = false,
@@ -44,11 +47,14 @@ export function ActionButton({
   const side = { marginHorizontal: compact ? 12 : mode === 'text' ? 12 : 24 };
   return (
     <Pressable
+      ref={ref}
       role="button"
       disabled={disabled || working}
+      // Says, on a phone too, that its action runs: its spinner is passed by.
+      aria-busy={working}
       onPress={onPress}
       testID={testID}
-      style={[styles.button, { backgroundColor: fill }, edge, style]}
+      style={[styles.button, compact && styles.compact, { backgroundColor: fill }, edge, style]}
     >
       {({ pressed }) => (
         <>
@@ -75,6 +81,7 @@ export function FullButton({ style, ...rest }: Omit<ActionButtonProps, 'mode' | 
 
 const styles = StyleSheet.create({
   button: { minWidth: 64, minHeight: 40, borderRadius: 20, justifyContent: 'center', overflow: 'hidden' },
+  compact: { minHeight: sizes.touchTarget, borderRadius: sizes.touchTarget / 2 },
   // Material's pressed state: the label's ink laid thinly over the button.
   pressed: { opacity: 0.12 },
   label: { textAlign: 'center', marginVertical: 10 },
@@ -114,20 +121,32 @@ type LiveLineProps = {
   text: string | null;
   /** An error: screen readers on the web take it for an alert. */
   alert?: boolean;
+  /** For screen readers alone: the page shows it otherwise (a wrong PIN's shake). */
+  unseen?: boolean;
+  /** The language of `text` when it is not the app's (the service's own English). */
+  lang?: string;
   variant?: ComponentProps<typeof Text>['variant'];
   style?: StyleProp<TextStyle>;
   testID?: string;
 };
 
 /** A line of text in a `LiveRegion`, read out when it changes. */
-export function LiveLine({ text, alert = false, variant, style, testID }: LiveLineProps) {
+export function LiveLine({ text, alert = false, unseen = false, lang, variant, style, testID }: LiveLineProps) {
   return (
     <LiveRegion news={text} alert={alert}>
       {text !== null ? (
-        <Text variant={variant} style={style} testID={testID}>
+        <Text variant={variant} style={unseen ? unseenText : style} testID={testID} {...languageOf(lang)}>
           {text}
         </Text>
       ) : null}
     </LiveRegion>
   );
 }
+
+/** The props that tell screen readers a text's language, where it differs from the app's: the web's and VoiceOver's. */
+export function languageOf(lang: string | undefined): { lang?: string; accessibilityLanguage?: string } {
+  return lang === undefined ? {} : { lang, accessibilityLanguage: lang };
+}
+
+/** A text that screen readers read and the eye does not see. */
+export const unseenText: TextStyle = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 };

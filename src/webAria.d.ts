@@ -10,5 +10,7 @@ declare module 'react-native' {
     'aria-level'?: number | undefined;
     /** The `nativeID`s of the elements whose texts describe this one. */
     'aria-describedby'?: string | undefined;
+    /** The language of a text that is not in the page's own (the service's English on a German page). */
+    lang?: string | undefined;
   }
 }

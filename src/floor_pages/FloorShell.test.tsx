@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { VemraI18n } from '@/i18n';
 import type { FloorSession } from '@/session';
@@ -9,6 +9,7 @@ import {
   appGoes,
   backButton,
   contrast,
+  lastScreenReaderFocus,
   liveRegionOf,
   luminance,
   networkGoes,
@@ -180,7 +181,8 @@ describe('through a phone\'s day', () => {
 });
 
 describe('switching shops', () => {
-  it('offers only the other shop, then moves the watch there and keeps the tab', async () => {
+  it('offers only the other shop, then moves the watch there, keeps the tab and moves a phone\'s screen reader to the title', async () => {
+    jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
     const session = await sam();
     const watches = watchesOf(session);
     await showFloor(session);
@@ -193,6 +195,8 @@ describe('switching shops', () => {
     // which at each retry holds the page up long enough to upset its requests.
     await untilServed(() => expect(screen.queryByText('Jordan') !== null).toBe(false));
     screen.getByText('Harbour Rd');
+    // The menu and the sheet are gone: the title names where she is now.
+    await untilServed(() => expect(lastScreenReaderFocus()).toBe('Northside Hair Co.Harbour Rd'));
     expect(watches.map((watch) => [watch.locationId, watch.stopped])).toEqual([
       ['main-st', true],
       ['harbour-rd', false],
@@ -568,6 +572,37 @@ describe('for screen readers', () => {
     });
     expect(more()).toBeExpanded();
     screen.getByRole('button', { name: 'Menü schließen' });
+  });
+
+  it('tells her, once each, of her status after a clock change and, on the queue, of a new client and one taken by another', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    // Alex, on another phone, clocked in.
+    await punchElsewhere(service.current, 'in', 'main-st', 'Alex Chen');
+    const alex = await signedIn(service.current, 'alex@vemra.test', '4321');
+    const session = await sam();
+    await showFloor(session);
+    announce.mockClear();
+    const news = () => screen.queryByTestId('floor-news');
+    expect(news()).toBeNull();
+    await act(() => session.clockIn());
+    expect(news()?.props.children).toBe('On the floor');
+    expect(liveRegionOf(news()!)).toEqual({ live: 'polite', role: undefined });
+    // Seen on Home, a new client is not told of; on the queue, she is.
+    await act(() => lobbyAdds(service.current, 'main-st', 'Ana'));
+    await untilServed(() => expect(session.waiting().some((ticket) => ticket.name === 'Ana')).toBe(true));
+    tab('Queue');
+    // Past the gap in which the live reloads are merged.
+    await advance(300);
+    await act(() => lobbyAdds(service.current, 'main-st', 'Zoe'));
+    await untilServed(() => expect(news()?.props.children).toBe('Zoe is waiting.'));
+    await advance(300);
+    await act(() => alex.take(alex.waiting()[0], true));
+    await untilServed(() => expect(news()?.props.children).toBe('Jordan was taken.'));
+    // A reload that changes nothing says nothing: the one merged from the take's events, and another.
+    await advance(300);
+    await act(() => session.loadFloor());
+    expect(announce.mock.calls.map(([said]) => said)).toEqual(['On the floor', 'Zoe is waiting.', 'Jordan was taken.']);
+    alex.dispose();
   });
 
   it('reads out the snack bar from a live region that stands without it', async () => {

@@ -6,12 +6,14 @@ import { VemraI18n } from '@/i18n';
 import { PopupMenu } from '@/menu';
 import { useObservable } from '@/observable';
 import { PageWidth } from '@/PageWidth';
+import { focusAfterAction } from '@/platform/focus';
 import { watchForeground } from '@/platform/foreground';
 import { watchNetwork } from '@/platform/network';
 import { FloorStatus, type FloorSession, type Shop } from '@/session';
 import { BarAction, TitleBar } from '@/TitleBar';
 
 import { barTitle } from './barTitle';
+import { FloorNewsLine } from './FloorNewsLine';
 import { HomePage } from './HomePage';
 import { ignoreFailure } from './ignoreFailure';
 import { QueuePage } from './QueuePage';
@@ -98,6 +100,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
   const moreOptions = useRef<View>(null);
   /** A sign-out or a switch under way: the menu and the sheet start no second one meanwhile. */
   const leaving = useRef(false);
+  const titleLine = useRef<View>(null);
 
   /**
    * Whether the staff member may leave the shop (sign out, or switch). First the action that runs
@@ -155,7 +158,10 @@ export function FloorShell({ session }: { session: FloorSession }) {
     const picked = await new Promise<Shop | null>((pick) => setChooser({ shops: others, pick }));
     if (picked === null) return;
     await leave(async () => {
-      if (await mayLeave('switchPrompt')) await session.switchShop(picked);
+      if (!(await mayLeave('switchPrompt'))) return;
+      await session.switchShop(picked);
+      // The menu and the sheet are gone: the title, which names the new shop, is where she is now.
+      if (shown()) focusAfterAction(titleLine.current);
     });
   }
 
@@ -202,6 +208,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
     <View style={styles.shell}>
       <TitleBar
         lines={title}
+        titleRef={titleLine}
         actions={
           <BarAction
             ref={moreOptions}
@@ -221,6 +228,7 @@ export function FloorShell({ session }: { session: FloorSession }) {
         entries={(menu ?? []).map((entry) => ({ key: entry.value, label: entry.label, onPress: () => choose(entry.value) }))}
       />
       {watch !== null ? <ReconnectingLine watch={watch} offline={offline} /> : null}
+      <FloorNewsLine session={session} queueInView={tabs[tab].key === 'queue'} />
       <View style={styles.content} role="main">
         <SnackProvider value={snackState}>
           <PageWidth>

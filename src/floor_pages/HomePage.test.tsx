@@ -63,7 +63,7 @@ describe('while an action runs', () => {
       expect(button(other).spinning).toBe(false);
       expect(button(other).element).toBeDisabled();
     }
-    await untilServed(() => expect(screen.queryAllByRole('progressbar').length).toBe(0));
+    await untilServed(() => expect(screen.queryAllByRole('progressbar', { includeHiddenElements: true }).length).toBe(0));
   });
 
   it.each<[Status, string, string]>([
@@ -80,7 +80,7 @@ describe('while an action runs', () => {
     const spinner = within(running).UNSAFE_getByType(ActivityIndicator).props.color as string;
     expect(contrast(label, ground, palette.surface)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(spinner, ground, palette.surface)).toBeGreaterThanOrEqual(4.5);
-    await untilServed(() => expect(screen.queryAllByRole('progressbar').length).toBe(0));
+    await untilServed(() => expect(screen.queryAllByRole('progressbar', { includeHiddenElements: true }).length).toBe(0));
   });
 
   it('keeps the idle texts, disabled, for an action started elsewhere', async () => {
@@ -203,5 +203,16 @@ describe('for screen readers', () => {
     const line = await untilServed(() => screen.getByText('The clock is closed just now.'));
     expect(liveRegionOf(line)).toEqual({ live: 'polite', role: 'alert' });
     expect(announce).toHaveBeenCalledWith('The clock is closed just now.');
+  });
+
+  it('heads the page with her status, and passes a working button\'s spinner by', async () => {
+    showPage(HomePage, await samWhen('off'));
+    screen.getByRole('heading', { name: 'Off the floor' });
+    fireEvent.press(button('Clock in').element);
+    const working = button('Clocking in…');
+    expect(working.spinning).toBe(true);
+    expect(within(working.element).queryByRole('progressbar')).toBeNull();
+    expect(working.element).toBeBusy();
+    await untilServed(() => screen.getByRole('heading', { name: 'On the floor' }));
   });
 });

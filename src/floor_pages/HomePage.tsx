@@ -58,7 +58,7 @@ export const HomePage = memo(function HomePage({ session }: { session: FloorSess
   return (
     <ScrollView contentContainerStyle={styles.page} refreshControl={refresh}>
       <Text variant="bodyMedium">{session.staffName !== '' ? session.staffName : session.email}</Text>
-      <Text variant="headlineMedium" style={styles.heading}>
+      <Text variant="headlineMedium" role="heading" aria-level={2} style={styles.heading}>
         {i18n.t(heading)}
       </Text>
       {since !== null ? (
@@ -70,7 +70,12 @@ export const HomePage = memo(function HomePage({ session }: { session: FloorSess
         {i18n.t(help)}
       </Text>
       <ClockedInElsewhere session={session} />
-      <LiveLine alert text={error !== null ? i18n.errorText(error) : null} style={[styles.error, { color: colors.error }]} />
+      <LiveLine
+        alert
+        text={error !== null ? i18n.errorText(error) : null}
+        lang={error !== null ? i18n.errorLanguage(error) : undefined}
+        style={[styles.error, { color: colors.error }]}
+      />
       <View style={styles.fill} />
       <SnackSlot />
       {/* The first button stays the same control from Clock in to Clock out, so that it keeps the focus. */}

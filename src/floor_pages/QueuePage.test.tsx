@@ -4,9 +4,9 @@ import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 import { VemraI18n } from '@/i18n';
 import { FloorStatus, type FloorSession } from '@/session';
 import { palette } from '@/theme';
-import { advance, alertRegions, contrast, liveRegionOf, untilServed } from '@/testing';
+import { advance, alertRegions, contrast, lastScreenReaderFocus, liveRegionOf, untilServed } from '@/testing';
 
-import { button, groundOf, refusePosts, serviceForEachTest, showPage, signedIn } from './floorTesting';
+import { button, groundOf, refusePosts, serviceForEachTest, showPage, signedIn, spinsIn } from './floorTesting';
 import { canTake, listKeys, QueuePage } from './QueuePage';
 
 const service = serviceForEachTest();
@@ -19,7 +19,7 @@ async function samOnFloor(): Promise<FloorSession> {
 
 const row = (id: string) => screen.getByTestId(`ticket-${id}`);
 const chevrons = () => screen.queryAllByTestId('take-chevron').length;
-const spinsIn = (id: string) => within(row(id)).queryByRole('progressbar') !== null;
+const spinsInRow = (id: string) => spinsIn(row(id));
 
 /** Where a ticket stands at the service, as a second phone sees it. */
 async function statusAtService(id: string): Promise<string | undefined> {
@@ -167,7 +167,7 @@ describe('a client who asked for someone', () => {
     // The answer goes on to the take in a promise's turn.
     await act(async () => answer());
     if (taken) {
-      expect(spinsIn('t1')).toBe(true);
+      expect(spinsInRow('t1')).toBe(true);
       await untilServed(() => screen.getByText('Done'));
       expect(await statusAtService('t1')).toBe('serving');
     } else {
@@ -214,7 +214,7 @@ describe('taking and finishing', () => {
     showPage(QueuePage, await samOnFloor());
     expect(chevrons()).toBe(3);
     fireEvent.press(row('t2'));
-    expect([spinsIn('t1'), spinsIn('t2'), spinsIn('t3')]).toEqual([false, true, false]);
+    expect([spinsInRow('t1'), spinsInRow('t2'), spinsInRow('t3')]).toEqual([false, true, false]);
     expect(chevrons()).toBe(0);
     expect(button('Take next').element).toBeDisabled();
     await untilServed(() => screen.getByText('Done'));
@@ -269,6 +269,23 @@ describe('for screen readers', () => {
     expect(liveRegionOf(line)).toEqual({ live: 'polite', role: 'alert' });
     // VoiceOver has no live regions: it is told.
     expect(announce).toHaveBeenCalledWith('Mia has just been taken by Alex Chen.');
+  });
+
+  it('moves a phone\'s screen reader to "Done" once a client is taken, and to "Take next" once done', async () => {
+    jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    showPage(QueuePage, await samOnFloor());
+    fireEvent.press(row('t2'));
+    await untilServed(() => expect(lastScreenReaderFocus()).toBe('Done'));
+    fireEvent.press(button('Done').element);
+    await untilServed(() => expect(lastScreenReaderFocus()).toBe('Take next'));
+  });
+
+  it('passes the spinner of the row being taken by, its button says whom', async () => {
+    showPage(QueuePage, await samOnFloor());
+    fireEvent.press(row('t2'));
+    expect(spinsInRow('t2')).toBe(true);
+    expect(within(row('t2')).queryByRole('progressbar')).toBeNull();
+    await untilServed(() => screen.getByText('Done'));
   });
 
   it('names the dialog\'s backdrop in the chosen language', async () => {

@@ -15,6 +15,8 @@ import { ignoreFailure } from './ignoreFailure';
 import { sameFields } from './sameFields';
 import { SnackSlot } from './Snack';
 import { useConfirm } from './useConfirm';
+import { useFocusOnceDrawn } from './useFocusOnceDrawn';
+import { useMounted } from './useMounted';
 
 /** Whether the service can be told which client this is: a ticket that came without an id cannot. */
 export function hasId(ticket: Pick<GuestTicket, 'id'>): boolean {
@@ -117,6 +119,10 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
   const { colors } = useTheme();
   const i18n = VemraI18n.instance;
   const [dialog, ask] = useConfirm();
+  const shown = useMounted();
+  const doneButton = useRef<View>(null);
+  const takeNextButton = useRef<View>(null);
+  const focusOnceDrawn = useFocusOnceDrawn();
   const serving = session.serving();
   const waiting = session.waiting();
   const keys = listKeys(waiting);
@@ -138,6 +144,13 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
       if (!yes) return;
     }
     await session.take(ticket, fromNext);
+    // The row or the button she took from is gone or disabled: "Done" serves the client now.
+    if (shown() && session.serving() !== null) focusOnceDrawn(doneButton);
+  }
+
+  async function finish(): Promise<void> {
+    await session.markDone();
+    if (shown() && session.serving() === null) focusOnceDrawn(takeNextButton);
   }
 
   async function takeNext(): Promise<void> {
@@ -156,7 +169,12 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
           </Card.Content>
         </Card>
       ) : null}
-      <LiveLine alert text={error !== null ? i18n.errorText(error) : null} style={[styles.error, { color: colors.error }]} />
+      <LiveLine
+        alert
+        text={error !== null ? i18n.errorText(error) : null}
+        lang={error !== null ? i18n.errorLanguage(error) : undefined}
+        style={[styles.error, { color: colors.error }]}
+      />
       <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
         {i18n.t('nowServing')}
       </Text>
@@ -170,10 +188,11 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
           ) : null}
           {serving !== null ? (
             <FullButton
+              ref={doneButton}
               style={styles.done}
               disabled={busy}
               working={busyKey === 'done'}
-              onPress={() => ignoreFailure(session.markDone())}
+              onPress={() => ignoreFailure(finish())}
             >
               {busyLabel(busyKey === 'done', i18n.t('finishing'), i18n.t('done'))}
             </FullButton>
@@ -194,11 +213,17 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
   const onTake = useCallback((ticket: GuestTicket) => ignoreFailure(latestTake.current(ticket)), []);
 
   // A list that draws only the rows in view, so that a long queue redraws as fast as a short one;
-  // "Take next" stands under it, outside the scrolling, so that it is in reach at any length.
+  // "Take next" stands under it, outside the scrolling, so that it is in reach at any length. While
+  // nothing in it takes the focus (off the floor, on a break, while an action runs), the list itself
+  // is a stop, whose arrow keys scroll it.
+  const keyboardScrolls = !((serving !== null && !busy) || waiting.some((ticket) => canTake(session, ticket)));
   return (
     <View style={styles.frame}>
       <FlatList
         testID="queue-list"
+        tabIndex={keyboardScrolls ? 0 : undefined}
+        role={keyboardScrolls ? 'region' : undefined}
+        aria-label={keyboardScrolls ? i18n.t('navQueue') : undefined}
         contentContainerStyle={styles.page}
         refreshControl={refresh}
         data={waiting}
@@ -213,11 +238,12 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
           />
         )}
         ListHeaderComponent={header}
-        ListEmptyComponent={<ListItem title={i18n.t('nobodyWaiting')} />}
+        ListEmptyComponent={<ListItem title={i18n.t('nobodyWaiting')} titleNumberOfLines={0} />}
       />
       <SnackSlot />
       <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
         <FullButton
+          ref={takeNextButton}
           disabled={!canTake(session) || next === undefined}
           working={busyKey === 'take-next'}
           onPress={() => ignoreFailure(takeNext())}

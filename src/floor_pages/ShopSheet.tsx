@@ -3,6 +3,7 @@ import { Surface, Text, useTheme } from 'react-native-paper';
 import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCoverPage } from '@/pageCover';
 import { useReducedMotion } from '@/platform/motion';
 import type { Shop } from '@/session';
 import { sizes } from '@/theme';
@@ -30,6 +31,7 @@ export function ShopSheet({
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const still = useReducedMotion();
+  useCoverPage(visible, 'window');
   return (
     <Modal visible={visible} transparent animationType={still ? 'none' : 'slide'} onRequestClose={() => onClose(null)} aria-label={heading}>
       <View style={[styles.frame, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
@@ -48,6 +50,7 @@ export function ShopSheet({
             {shops.map((shop) => (
               <ListItem
                 key={shop.id}
+                style={styles.shop}
                 title={shop.name}
                 titleNumberOfLines={0}
                 accessibilityRole="button"
@@ -76,4 +79,7 @@ const styles = StyleSheet.create({
   sheet: { zIndex: 1, flexShrink: 1, width: '100%', maxWidth: sizes.sheetWidth, alignSelf: 'center', borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
   heading: { paddingHorizontal: 16, paddingVertical: 13 },
   list: { flexGrow: 0 },
+  // A thumb's height at least, as Material asks of a list's rows; the keyboard's ring inside it,
+  // which the sheet's edges would cut off outside it.
+  shop: { minHeight: sizes.touchTarget, justifyContent: 'center', outlineOffset: -2 * sizes.focusRingWidth },
 });

@@ -3,6 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph, type GlyphName } from '@/icons';
+import { palette, sizes } from '@/theme';
 
 /** One tab: its key (for tests), its label, and its icon when selected and when not. */
 export type Tab = { key: string; label: string; selectedIcon: GlyphName; icon: GlyphName };
@@ -33,7 +34,7 @@ export function TabBar({ tabs, selected, onSelect }: { tabs: readonly Tab[]; sel
               style={styles.tab}
               onPress={() => onSelect(index)}
             >
-              <View style={[styles.pill, chosen && { backgroundColor: colors.secondaryContainer }]}>
+              <View style={[styles.pill, chosen && styles.chosenPill]}>
                 <Glyph
                   name={chosen ? tab.selectedIcon : tab.icon}
                   size={24}
@@ -53,7 +54,9 @@ export function TabBar({ tabs, selected, onSelect }: { tabs: readonly Tab[]; sel
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16, paddingHorizontal: 4 },
+  // The keyboard's ring inside the tab: outside it, the screen's edge would cut it off.
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16, paddingHorizontal: 4, outlineOffset: -2 * sizes.focusRingWidth },
   pill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  chosenPill: { backgroundColor: palette.tabPill },
   label: { textAlign: 'center' },
 });

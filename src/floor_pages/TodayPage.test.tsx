@@ -57,6 +57,25 @@ describe('stepping through days', () => {
       await VemraI18n.instance.setCode('de');
     });
     expect(screen.queryByText('Today')).toBeNull();
+    // And says so to a screen reader, which reads the rest in German.
+    expect(screen.getByText(fullDate(new Date())).props.accessibilityLanguage).toBe('en');
+  });
+
+  it('shows a day button\'s name as its tooltip while a finger holds it, for the eye alone', async () => {
+    showPage(TodayPage, await samAfter([]));
+    expect(screen.queryByTestId('tooltip', { includeHiddenElements: true })).toBeNull();
+    fireEvent(earlier(), 'longPress');
+    const tip = screen.getByTestId('tooltip', { includeHiddenElements: true });
+    expect(tip).not.toBeVisible();
+    expect(screen.getByText('Earlier day', { includeHiddenElements: true })).toBeTruthy();
+    // The button is the one element a screen reader finds: nothing wraps it.
+    expect(screen.getAllByLabelText('Earlier day')).toHaveLength(1);
+    fireEvent(earlier(), 'pressOut');
+    await advance(1400);
+    expect(screen.queryByTestId('tooltip', { includeHiddenElements: true })).not.toBeNull();
+    await advance(200);
+    expect(screen.queryByTestId('tooltip', { includeHiddenElements: true })).toBeNull();
+    // A long press is no press: the day stays.
     screen.getByText(fullDate(new Date()));
   });
 

@@ -1,15 +1,17 @@
 import { memo, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { VemraI18n } from '@/i18n';
 import { useObservable, useObservableParts } from '@/observable';
 import { uses24HourClock } from '@/platform/clock24';
 import type { FloorSession } from '@/session';
-import { palette, sizes } from '@/theme';
+import { palette } from '@/theme';
+import { languageOf } from '@/ui';
 
 import { fullDate, timeOfDay } from './format';
 import { sameFields } from './sameFields';
+import { TipButton } from './TipButton';
 import { daySummary, events, isToday, Kind, midnight, move, summaryLine, type Event } from './timeline';
 
 const markers: Record<Kind, { icon: string; fill: string; color: string; ring: boolean }> = {
@@ -141,24 +143,23 @@ export const TodayPage = memo(function TodayPage({ session }: { session: FloorSe
           {i18n.t('navToday')}
         </Text>
         <View style={styles.dayRow}>
-          <Tooltip title={i18n.t('earlierDay')}>
-            <IconButton
-              icon="chevron-left"
-              style={styles.step}
-              accessibilityLabel={i18n.t('earlierDay')}
-              onPress={() => setDay((shown) => move(shown, -1, new Date(session.serviceNow())))}
-            />
-          </Tooltip>
-          <Text style={styles.date}>{fullDate(day)}</Text>
-          <Tooltip title={i18n.t('laterDay')}>
-            <IconButton
-              icon="chevron-right"
-              style={styles.step}
-              accessibilityLabel={i18n.t('laterDay')}
-              disabled={today}
-              onPress={() => setDay((shown) => move(shown, 1, new Date(session.serviceNow())))}
-            />
-          </Tooltip>
+          <TipButton
+            icon="chevron-left"
+            align="start"
+            label={i18n.t('earlierDay')}
+            onPress={() => setDay((shown) => move(shown, -1, new Date(session.serviceNow())))}
+          />
+          {/* In English whatever the language shown, and so marked for screen readers. */}
+          <Text style={styles.date} {...languageOf('en')}>
+            {fullDate(day)}
+          </Text>
+          <TipButton
+            icon="chevron-right"
+            align="end"
+            label={i18n.t('laterDay')}
+            disabled={today}
+            onPress={() => setDay((shown) => move(shown, 1, new Date(session.serviceNow())))}
+          />
         </View>
         {summary !== null ? <Text style={styles.summary}>{summary}</Text> : null}
       </View>
@@ -184,7 +185,6 @@ const styles = StyleSheet.create({
   heading: { marginLeft: 12, marginRight: 12, marginTop: 4, marginBottom: 16 },
   bold: { fontWeight: '700' },
   dayRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  step: { width: sizes.touchTarget, height: sizes.touchTarget, borderRadius: sizes.touchTarget / 2, margin: 0 },
   date: { flex: 1, textAlign: 'center', color: palette.muted, fontSize: 13 },
   summary: { marginTop: 4, textAlign: 'center', color: palette.muted, fontSize: 13, lineHeight: 13 * 1.3 },
   empty: { margin: 24 },

@@ -4,10 +4,13 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { ButtonInk } from '@/ui';
 
-/** The small spinner of a working control: 18 across. */
+/**
+ * The small spinner of a working control: 18 across. Screen readers pass it by: the control it stands
+ * in already says what runs ("Taking…"), and a nameless progress bar would only add noise.
+ */
 export function Spinner({ color }: { color?: string }) {
   return (
-    <View style={styles.spinnerBox}>
+    <View style={styles.spinnerBox} aria-hidden>
       <ActivityIndicator size={18} color={color} />
     </View>
   );

@@ -140,10 +140,15 @@ export function showPage(Page: ComponentType<{ session: FloorSession }>, session
   return show(<LivePage session={session} Page={Page} />);
 }
 
+/** Whether `element` shows a spinner (which screen readers pass by). */
+export function spinsIn(element: ReturnType<typeof screen.getByText>): boolean {
+  return within(element).queryByRole('progressbar', { includeHiddenElements: true }) !== null;
+}
+
 /** The button whose accessible name is `name`, and whether it shows a spinner. */
 export function button(name: string) {
   const found = screen.getByRole('button', { name });
-  return { element: found, spinning: within(found).queryByRole('progressbar') !== null };
+  return { element: found, spinning: spinsIn(found) };
 }
 
 /** The colour drawn behind `element`: the nearest background it stands on, or `page` when none. */

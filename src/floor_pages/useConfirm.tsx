@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
+import { useCoverPage } from '@/pageCover';
 import { useReducedMotion } from '@/platform/motion';
 import { sizes } from '@/theme';
 import { ActionButton } from '@/ui';
@@ -75,6 +76,7 @@ function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: bo
   const side = Math.max(insets.left, insets.right, 26);
   const screenWidth = useWindowDimensions().width;
   const width = Math.min(sizes.dialogWidth, screenWidth - 2 * side);
+  useCoverPage(visible, 'window');
   const no = () => asking?.answer(false);
   return (
     <Modal visible={visible} transparent animationType={still ? 'none' : 'fade'} onRequestClose={no} aria-label={asking?.title}>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
 import { AccessibilityInfo, BackHandler, Pressable, Text, type HardwareBackPressEvent, type View } from 'react-native';
 
-import { renderScreen, fakeScreenTimers, type ScreenElement } from '@/testing';
+import { fakeScreenTimers, lastScreenReaderFocus, renderScreen } from '@/testing';
 
 import { PopupMenu, type MenuEntry } from './PopupMenu';
 
@@ -43,16 +43,6 @@ function open(): void {
   });
 }
 
-/** What the screen reader's focus was last moved to, by its label or text. */
-function lastFocused(): string | undefined {
-  const calls = jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.filter(([, kind]) => kind === 'focus');
-  const target = calls.at(-1)?.[0] as { props?: { accessibilityLabel?: string; 'aria-label'?: string } } | undefined;
-  const found = screen.root.findAll((node: ScreenElement) => node.instance === target)[0];
-  if (found === undefined) return undefined;
-  const label = found.props['aria-label'] ?? found.props.accessibilityLabel;
-  return label ?? found.findAll((node: ScreenElement) => node.type === 'Text').map((text: ScreenElement) => text.props.children).join('');
-}
-
 describe('PopupMenu', () => {
   beforeEach(() => {
     jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
@@ -65,7 +55,7 @@ describe('PopupMenu', () => {
     const menu = screen.getByTestId('popup-menu');
     expect([menu.props.role, menu.props['aria-label']]).toEqual(['menu', 'Things']);
     expect(screen.getAllByRole('menuitem')).toHaveLength(2);
-    expect(lastFocused()).toBe('Apples');
+    expect(lastScreenReaderFocus()).toBe('Apples');
   });
 
   it('moves the focus to the current one of a set of choices, which says it is selected', () => {
@@ -74,7 +64,7 @@ describe('PopupMenu', () => {
     open();
     expect(screen.getByRole('menuitem', { name: 'Pears' })).toBeSelected();
     expect(screen.getByRole('menuitem', { name: 'Apples' })).not.toBeSelected();
-    expect(lastFocused()).toBe('Pears');
+    expect(lastScreenReaderFocus()).toBe('Pears');
   });
 
   it.each<[string, () => void]>([
@@ -85,7 +75,7 @@ describe('PopupMenu', () => {
     open();
     act(close);
     expect(screen.queryByTestId('popup-menu')).toBeNull();
-    expect(lastFocused()).toBe('Open');
+    expect(lastScreenReaderFocus()).toBe('Open');
   });
 
   it('closes on Android\'s back button, and lets go of it', () => {
@@ -102,7 +92,7 @@ describe('PopupMenu', () => {
     });
     expect(handled).toBe(true);
     expect(screen.queryByTestId('popup-menu')).toBeNull();
-    expect(lastFocused()).toBe('Open');
+    expect(lastScreenReaderFocus()).toBe('Open');
     expect(listeners).toHaveLength(0);
   });
 
@@ -124,7 +114,7 @@ describe('PopupMenu', () => {
     jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
     act(() => fireEvent.press(screen.getByRole('button', { name: 'Close menu' })));
     expect(returnFocus).toHaveBeenCalledTimes(1);
-    expect(lastFocused()).toBeUndefined();
+    expect(lastScreenReaderFocus()).toBeUndefined();
   });
 
   it('opens again at once after closing, as a new menu', () => {

@@ -2,9 +2,10 @@ import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'rea
 import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Surface, Text, useTheme } from 'react-native-paper';
 
+import { useCoverPage } from '@/pageCover';
 import { listenToKeys, moveFocus } from '@/platform/focus';
 import { useReducedMotion } from '@/platform/motion';
-import { palette } from '@/theme';
+import { palette, sizes } from '@/theme';
 
 import { entryRole } from './entryRole';
 
@@ -48,8 +49,11 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
   const [fade] = useState(() => new Animated.Value(still ? 1 : 0));
   const items = useRef<(View | null)[]>([]);
   const focused = useRef(-1);
+  const uncover = useCoverPage(true, 'page');
   const close = () => {
-    // The focus goes back before whatever the entry opens (a dialog) takes it and later returns it here.
+    // The focus goes back before whatever the entry opens (a dialog) takes it and later returns it
+    // here, to a page uncovered first.
+    uncover();
     if (returnFocus) returnFocus();
     else moveFocus(anchor.current);
     onClose();
@@ -162,7 +166,8 @@ const styles = StyleSheet.create({
   place: { position: 'absolute' },
   surface: { borderRadius: 4, minWidth: 112, maxWidth: 280 },
   list: { paddingVertical: 8 },
-  // As tall as its text needs at any text size, never under a thumb's 48.
-  entry: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 10, justifyContent: 'center' },
+  // As tall as its text needs at any text size, never under a thumb's 48; the keyboard's ring
+  // inside it, which the menu's edges would cut off outside it.
+  entry: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 10, justifyContent: 'center', outlineOffset: -2 * sizes.focusRingWidth },
   checked: { color: palette.primary },
 });

@@ -6,6 +6,14 @@ export function moveFocus(target: View | null): void {
 }
 
 /**
+ * Moves the screen reader to `target` after an action took away the control it was on (a taken
+ * client's row, "Done", a shop left): a phone's screen reader would start again from the top.
+ */
+export function focusAfterAction(target: View | null): void {
+  moveFocus(target);
+}
+
+/**
  * Keeps the focus on the page when the control that held it goes away. A phone's screen reader
  * finds the next element by itself; only the browser drops the focus to the document's body.
  */

@@ -5,6 +5,9 @@ export function moveFocus(target: View | null): void {
   target?.focus();
 }
 
+/** The browser's focus after an action is kept on the page by `keepFocus`. */
+export function focusAfterAction(_target: View | null): void {}
+
 // What a Tab reaches: react-native-web gives every control a tabindex, and a disabled one -1.
 const focusable = ':is(button, input, select, textarea, [href], [tabindex]):not([tabindex="-1"], [disabled], [aria-disabled="true"])';
 
@@ -48,7 +51,8 @@ export function keepFocus(): () => void {
     if (!lost && reachable(last)) return;
     lost = true;
     const main = document.querySelector('[role="main"], main');
-    const target = reachable(last) ? last : main?.querySelector<HTMLElement>(focusable);
+    // A list that is a stop only to be scrolled is no control to land on.
+    const target = reachable(last) ? last : main?.querySelector<HTMLElement>(`${focusable}:not([role="region"])`);
     // Without scrolling: a row that a long list let go of while scrolled away must not pull the page back.
     const options: FocusOptions & { focusVisible: boolean } = { preventScroll: true, focusVisible: byKeyboard };
     if (target instanceof HTMLElement) target.focus(options);

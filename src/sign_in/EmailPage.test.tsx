@@ -138,19 +138,31 @@ describe('for screen readers', () => {
     const line = await untilServed(() => screen.getByText('That email is not on a shop yet.'));
     expect(liveRegionOf(line)).toEqual({ live: 'polite', role: 'alert' });
     expect(alertRegions(screen.root)).toHaveLength(1);
+    // A phone knows no invalid field: the field's hint says what is wrong, until it is edited.
+    expect(field().props.accessibilityHint).toBe('That email is not on a shop yet.');
+    fireEvent.changeText(field(), 'sam@vemra.test');
+    expect(field().props.accessibilityHint).toBeUndefined();
+  });
+
+  it('heads the page with the app\'s name', async () => {
+    await emailPage();
+    expect(screen.getByRole('heading', { name: 'Vemra' }).props['aria-level']).toBe(1);
   });
 
   it('says whether the language menu is open, and which language is the current one', async () => {
     await emailPage();
-    const languages = () => screen.getByRole('button', { name: /^(Language|Sprache): / });
+    // The page behind an open menu is hidden from screen readers, its button with it.
+    const languages = () => screen.getByLabelText(/^(Language|Sprache): /, { includeHiddenElements: true });
     expect(languages()).toBeCollapsed();
     fireEvent.press(languages());
     expect(languages()).toBeExpanded();
+    expect(languages()).not.toBeVisible();
     expect(screen.getByRole('menuitem', { name: 'English' })).toBeSelected();
     expect(screen.getByRole('menuitem', { name: 'Deutsch' })).not.toBeSelected();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Deutsch' }));
-    await untilServed(() => expect(languages()).toHaveAccessibleName('Sprache: Deutsch'));
+    await untilServed(() => expect(screen.getByRole('button', { name: 'Sprache: Deutsch' })).toBe(languages()));
     expect(languages()).toBeCollapsed();
+    expect(languages()).toBeVisible();
     // The field has the focus back, and Paper shows its placeholder 50 ms after.
     await advance(100);
   });

@@ -73,7 +73,7 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
     <AboveKeyboard>
       <ScrollView role="main" contentContainerStyle={[pageWidth, styles.column]} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <Text variant="headlineLarge" style={styles.brand}>
+          <Text variant="headlineLarge" role="heading" aria-level={1} style={styles.brand}>
             Vemra
           </Text>
           <LanguageMenu />
@@ -89,6 +89,7 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
           label={strings.t('email')}
           accessibilityLabel={strings.t('email')}
           aria-invalid={errorText !== null}
+          accessibilityHint={errorText ?? undefined}
           value={email}
           onChangeText={(text) => {
             setEmail(text);
@@ -107,7 +108,13 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
           returnKeyType="go"
           style={styles.field}
         />
-        <LiveLine alert text={errorText} variant="bodyMedium" style={styles.error} />
+        <LiveLine
+          alert
+          text={errorText}
+          lang={error !== null && error !== 'emailMissing' ? strings.errorLanguage(error.message) : undefined}
+          variant="bodyMedium"
+          style={styles.error}
+        />
         <View style={styles.gap} />
         <FullButton disabled={!canContinue} onPress={() => void proceed()}>
           {session.busy ? strings.t('checking') : strings.t('continue')}

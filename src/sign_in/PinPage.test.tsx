@@ -114,9 +114,10 @@ describe('PinPage', () => {
     await untilServed(() => expect(filled()).toBe(0));
     expect(field().props.value).toBe('');
     expect(session.error).toBeNull();
-    // "Checking…" goes as the shake starts; a wrong PIN says nothing more.
+    // "Checking…" goes as the shake starts; a wrong PIN shows nothing more, and tells a screen reader.
     expect(screen.queryByText('Checking…')).toBeNull();
-    expect(refusalLine()).toBeNull();
+    expect(refusalLine()?.props.children).toBe(strings.en.pinNotRight);
+    expect(StyleSheet.flatten(refusalLine()?.props.style).opacity).toBe(0);
     // A quarter of the way through: sin(1.5π) × 14 × 0.75.
     await advance(105);
     expect(rowOffset()).toBeCloseTo(shakeOffset(0.25), 0);
@@ -124,6 +125,7 @@ describe('PinPage', () => {
     await advance(320);
     expect(rowOffset()).toBeCloseTo(0, 1);
     expect(screen.queryByText('Checking…')).toBeNull();
+    type('1');
     expect(refusalLine()).toBeNull();
     type('1234');
     expect(unlock).toHaveBeenLastCalledWith('1234');
@@ -260,7 +262,7 @@ describe('a refusal that is not a wrong PIN', () => {
     for (let tries = 0; tries < 5; tries++) {
       type('0000');
       await untilServed(() => expect(field().props.value).toBe(''));
-      expect(refusalLine()).toBeNull();
+      expect(refusalLine()?.props.children).toBe(strings.en.pinNotRight);
       await advance(420);
     }
     type('1234');
@@ -322,8 +324,9 @@ describe('a refusal that is not a wrong PIN', () => {
 });
 
 describe('for screen readers', () => {
-  it('names the field "PIN" and says how many digits it holds, never the digits', async () => {
+  it('names the field "PIN" and says how many digits it holds, never the digits, which a phone\'s keyboard keeps secret', async () => {
     await pinPage();
+    expect(field().props.secureTextEntry).toBe(true);
     expect(field().props.accessibilityValue).toEqual({ text: '0 of 4 digits' });
     type('12');
     expect(field().props.accessibilityValue).toEqual({ text: '2 of 4 digits' });
@@ -335,10 +338,37 @@ describe('for screen readers', () => {
   it('hides the cells, drawn for the eye alone', async () => {
     await pinPage();
     type('1');
-    const cells = screen.getAllByTestId(/^pin-cell/, { includeHiddenElements: true });
+    const cells = screen.getAllByTestId(/^pin-cell(-filled)?$/, { includeHiddenElements: true });
     expect(cells).toHaveLength(4);
     expect(cells.every((cell) => isHiddenFromAccessibility(cell))).toBe(true);
     expect(isHiddenFromAccessibility(field())).toBe(false);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['a wrong PIN', async () => undefined, strings.en.pinNotRight],
+    [
+      'a refusal with its own detail',
+      () => service.current.control('override', { method: 'POST', path: '/staff/login', status: 403, body: { detail: 'Account locked' } }),
+      'Account locked',
+    ],
+  ])('marks the field invalid after %s, which a phone hears as its hint, until the next digit', async (_case, refuse, hint) => {
+    await refuse();
+    await pinPage();
+    expect(field().props.accessibilityHint).toBeUndefined();
+    type(hint === strings.en.pinNotRight ? '0000' : '1234');
+    await untilServed(() => expect(field().props.accessibilityHint).toBe(hint));
+    expect(field().props['aria-invalid']).toBe(true);
+    await advance(420);
+    type('1');
+    expect(field().props.accessibilityHint).toBeUndefined();
+    expect(field().props['aria-invalid']).toBe(false);
+  });
+
+  it('reads out "Checking…" politely while a PIN is checked', async () => {
+    await pinPage();
+    type('1234');
+    expect(liveRegionOf(screen.getByText('Checking…'))).toEqual({ live: 'polite', role: undefined });
+    await untilServed(() => screen.getByTestId('pin-tick'));
   });
 
   it('reads out a refusal politely, as an alert', async () => {

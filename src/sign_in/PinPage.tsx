@@ -22,9 +22,9 @@ import { useReducedMotion } from '@/platform/motion';
 import type { FloorSession } from '@/session';
 import { palette, sizes } from '@/theme';
 import { BarAction, TitleBar } from '@/TitleBar';
-import { LiveLine } from '@/ui';
+import { LiveLine, LiveRegion } from '@/ui';
 
-import { keypadShowing, showKeypad } from './device';
+import { keypadShowing, pinEntryIsSecret, showKeypad } from './device';
 import { LanguageMenu } from './LanguageMenu';
 import { ShopMark } from './ShopMark';
 
@@ -73,8 +73,11 @@ export function nextPin(pin: string, text: string): string {
 /** Where the page stands: taking digits, checking a PIN, shaking after a refusal, or accepted. */
 type Phase = 'typing' | 'checking' | 'refused' | 'accepted';
 
-/** The line under the cells after a refusal that was not simply a wrong PIN. */
-type RefusalLine = { error: string } | 'couldNotDo';
+/**
+ * The line under the cells after a refusal: a wrong PIN, which the eye learns from the shake and a
+ * screen reader from the line; the service's reason; or no answer at all.
+ */
+type RefusalLine = 'notRight' | { error: string } | 'couldNotDo';
 
 /** The shake's sideways offset at v: three full swings whose width shrinks evenly to nothing. */
 export function shakeOffset(v: number): number {
@@ -96,6 +99,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   // With reduced motion the row does not shake: its cells turn the error colour for as long instead,
   // and the tick stands still.
   const still = useReducedMotion();
+  const [fieldFocused, setFieldFocused] = useState(false);
 
   // What the asynchronous steps read after a wait: the latest values, not those of an old draw.
   const shown = useRef(true);
@@ -189,9 +193,9 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
       if (shown.current) latest.current.onUnlocked();
       return;
     }
-    // A wrong PIN leaves the session's error empty and gets the shake alone; any other refusal says why.
+    // A wrong PIN leaves the session's error empty: the shake says so, and to a screen reader the line.
     const error = session.error;
-    setRefusal(answer === 'failed' ? 'couldNotDo' : error === null ? null : { error });
+    setRefusal(answer === 'failed' ? 'couldNotDo' : error === null ? 'notRight' : { error });
     pinNow.current = '';
     setPin('');
     setPhaseNow('refused');
@@ -221,7 +225,14 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   };
 
   const refusalText =
-    refusal === null ? null : refusal === 'couldNotDo' ? strings.t('couldNotDo') : strings.errorText(refusal.error);
+    refusal === null
+      ? null
+      : refusal === 'notRight'
+        ? strings.t('pinNotRight')
+        : refusal === 'couldNotDo'
+          ? strings.t('couldNotDo')
+          : strings.errorText(refusal.error);
+  const refusalLanguage = typeof refusal === 'object' && refusal !== null ? strings.errorLanguage(refusal.error) : undefined;
 
   const progress = strings.t('pinProgress', { count: String(pin.length) });
   const refusedStill = still && phase === 'refused';
@@ -242,11 +253,12 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
           </View>
         }
       />
-      <Pressable role="main" style={[pageWidth, styles.column]} onPress={openKeypadLater} accessible={false}>
+      {/* Taps anywhere open the keypad; a keyboard tabs past it, straight to the field. */}
+      <Pressable role="main" style={[pageWidth, styles.column]} onPress={openKeypadLater} accessible={false} tabIndex={-1}>
         <Text variant="bodyLarge">{strings.t('pinHelp')}</Text>
         <View style={styles.gap28} />
         {/* The status and the refusal's line keep their room, so the cells and the logo never move. */}
-        <View style={styles.status}>
+        <LiveRegion news={phase === 'checking' ? strings.t('checking') : null} style={styles.status}>
           {accepted ? (
             <Animated.View style={[styles.tick, still ? null : tickStyle]} testID="pin-tick">
               <Glyph name="check-circle" size={sizes.tickSize} color={palette.tick} />
@@ -256,17 +268,22 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
               {strings.t('checking')}
             </Text>
           ) : null}
-        </View>
+        </LiveRegion>
         <Animated.View style={[styles.row, { transform: [{ translateX: shake.interpolate(shakeCurve) }] }]} testID="pin-row">
-          {/* Named "PIN" with how many digits it holds: a phone reads the value, the browser the description. */}
+          {/* Named "PIN" with how many digits it holds: a phone reads the value, the browser the
+              description. A refusal marks it invalid, which a phone hears as the hint. */}
           <TextInput
             ref={field}
             value={pinMask.repeat(pin.length)}
             onChangeText={changed}
+            onFocus={() => setFieldFocused(true)}
+            onBlur={() => setFieldFocused(false)}
             accessibilityLabel={strings.t('pinField')}
             accessibilityValue={{ text: progress }}
+            accessibilityHint={refusalText ?? undefined}
             aria-describedby={progressId}
             aria-invalid={refusal !== null}
+            secureTextEntry={pinEntryIsSecret}
             keyboardType="number-pad"
             inputMode="numeric"
             caretHidden
@@ -286,14 +303,23 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
           <Text nativeID={progressId} aria-hidden style={styles.unseen}>
             {progress}
           </Text>
-          <View style={styles.cells} pointerEvents="none" aria-hidden>
+          {/* The ring shows where the keys go while the hidden field has the focus. */}
+          <View style={[styles.cells, fieldFocused && styles.focused]} pointerEvents="none" aria-hidden testID="pin-cells">
             {Array.from({ length: pinLength }, (_, i) => (
               <View key={i} style={[styles.cell, pin.length > i && styles.filled, refusedStill && styles.refused]} testID={pin.length > i ? 'pin-cell-filled' : 'pin-cell'} />
             ))}
           </View>
         </Animated.View>
         <View style={styles.refusal}>
-          <LiveLine alert text={refusalText} variant="bodyMedium" style={styles.refusalText} testID="pin-refusal" />
+          <LiveLine
+            alert
+            text={refusalText}
+            unseen={refusal === 'notRight'}
+            lang={refusalLanguage}
+            variant="bodyMedium"
+            style={styles.refusalText}
+            testID="pin-refusal"
+          />
         </View>
         <View style={styles.gap28} />
         <ShopMark logoUrl={session.shop?.logoUrl ?? null} />
@@ -327,7 +353,16 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  cells: { flexDirection: 'row', justifyContent: 'center' },
+  cells: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    padding: sizes.pinRingGap,
+    borderWidth: sizes.focusRingWidth,
+    borderColor: 'transparent',
+    borderRadius: sizes.pinCell,
+  },
+  focused: { borderColor: palette.focusRing },
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   cell: {
     width: sizes.pinCell,

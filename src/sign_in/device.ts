@@ -9,3 +9,6 @@ export function keypadShowing(field: TextInput | null): boolean {
 export function showKeypad(field: TextInput | null): void {
   field?.focus();
 }
+
+/** A phone's keyboard treats the PIN field as a secret: it neither speaks nor suggests the digits. */
+export const pinEntryIsSecret = true;

@@ -9,3 +9,6 @@ export function keypadShowing(field: TextInput | null): boolean {
 export function showKeypad(field: TextInput | null): void {
   if (field?.isFocused() !== true) field?.focus();
 }
+
+/** A browser's password field would offer to save the PIN; the field holds masks, never the digits. */
+export const pinEntryIsSecret = false;

@@ -16,7 +16,7 @@ export { alertRegions, heldTexts, liveRegionOf, type ScreenElement } from './acc
 export { contrast, luminance, over, parseColour } from './contrast';
 export { nodeFetch } from './http';
 export { appGoes, networkGoes } from './phone';
-export { advance, fakeScreenTimers, loadIconFont, renderScreen, resetLanguage, testMetrics, untilServed } from './screens';
+export { advance, fakeScreenTimers, lastScreenReaderFocus, loadIconFont, renderScreen, resetLanguage, testMetrics, untilServed } from './screens';
 export { samShops, savedSignIn, startTestService, unreachableSession, type SavedShop, type TestService } from './service';
 export { serviceForEachTest } from './serviceForEachTest';
 export { backButton, keyboard, reduceMotion, standsAt } from './device';

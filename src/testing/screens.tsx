@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
@@ -85,4 +86,18 @@ function realNow(): number {
 export async function resetLanguage(): Promise<void> {
   await VemraI18n.instance.setCode('en');
   await AsyncStorage.clear();
+}
+
+/**
+ * Where the screen reader's focus was last moved, by the label or the text of the element: needs
+ * `AccessibilityInfo.sendAccessibilityEvent` spied on (a phone's native module); undefined when never.
+ */
+export function lastScreenReaderFocus(): string | undefined {
+  const calls = jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.filter(([, kind]) => kind === 'focus');
+  const target = calls.at(-1)?.[0];
+  type Element = ReturnType<typeof screen.getByText>;
+  const found = screen.root.findAll((node: Element) => node.instance === target)[0];
+  if (found === undefined) return undefined;
+  const label = (found.props['aria-label'] ?? found.props.accessibilityLabel) as string | undefined;
+  return label ?? found.findAll((node: Element) => node.type === 'Text').map((text: Element) => String(text.props.children)).join('');
 }
