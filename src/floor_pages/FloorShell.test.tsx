@@ -156,7 +156,7 @@ describe('through a phone\'s day', () => {
     expect(watches.map((watch) => watch.stopped)).toEqual([true]);
     await punchElsewhere(service.current, 'in');
     appGoes('active');
-    await untilServed(() => screen.getByText('On the floor'));
+    await untilServed(() => screen.getByRole('heading', { name: 'On the floor' }));
     expect(watches.map((watch) => watch.stopped)).toEqual([true, false]);
     await untilServed(() => expect(session.live.watch?.connected).toBe(true));
   });
@@ -363,7 +363,7 @@ describe('leaving while the clock is uncertain', () => {
     fireEvent.press(within(dialog).getByText('Stay'));
     await advance(500);
     expect(session.shop?.id).toBe('main-st');
-    screen.getByText('On the floor');
+    screen.getByRole('heading', { name: 'On the floor' });
   });
 
   it('goes at once after a clock-out that ran, without sending it again', async () => {
@@ -389,7 +389,7 @@ describe('leaving while the clock is uncertain', () => {
     await choose('Sign out');
     const dialog = await untilServed(() => screen.getByTestId('confirm-dialog'));
     within(dialog).getByText('Clocked in at Main St');
-    screen.getByText('On the floor');
+    screen.getByRole('heading', { name: 'On the floor' });
   });
 
   it('loads a clock that failed again on its own after 5 s while the floor is shown', async () => {
@@ -400,7 +400,7 @@ describe('leaving while the clock is uncertain', () => {
     await advance(4_900);
     screen.getByText('Off the floor');
     await advance(100);
-    await untilServed(() => screen.getByText('On the floor'));
+    await untilServed(() => screen.getByRole('heading', { name: 'On the floor' }));
     expect(screen.queryByText('Resting')).toBeNull();
   });
 });
@@ -469,13 +469,14 @@ describe('the snack bar', () => {
   it.each<[string, (session: FloorSession) => Promise<void>]>([
     [
       'a shop switch, and does not come back with the shop',
-      async () => {
-        for (const to of ['Harbour Rd', 'Main St']) {
+      async (session) => {
+        const switching = jest.spyOn(session, 'switchShop');
+        for (const [i, to] of ['Harbour Rd', 'Main St'].entries()) {
           await choose('Switch shop');
-          // A leave makes sure of her clock first, which may take a read of it.
-          const sheet = await untilServed(() => screen.getByTestId('shop-sheet'));
-          fireEvent.press(within(sheet).getByText(to));
-          await untilServed(() => within(screen.getByTestId('title-bar')).getByText(to));
+          fireEvent.press(within(screen.getByTestId('shop-sheet')).getByText(to));
+          // Until the switch has ended: the menu starts no second leave while one runs.
+          await untilServed(() => expect(switching).toHaveBeenCalledTimes(i + 1));
+          await act(() => switching.mock.results[i].value);
           await advance(500);
         }
       },
