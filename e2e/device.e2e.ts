@@ -187,7 +187,7 @@ describe('the system\'s reduced motion', () => {
     await giveEmail(page, sam.email);
     await button(page, 'Main St').click();
 
-    let frames = await record(page, '[data-testid="pin-row"]', 1500, '[data-testid^="pin-cell"]');
+    let frames = await record(page, '[data-testid="pin-row"]', 1500, '[data-testid="pin-cell"], [data-testid="pin-cell-filled"]');
     await typePin(page, '0000');
     seen['the refused PIN\'s row'] = await frames();
     frames = await record(page, '[data-testid="pin-tick"]', 800);
