@@ -214,6 +214,7 @@ describe('switching shops', () => {
     const session = await sam();
     await session.clockIn();
     await showFloor(session);
+    const switching = jest.spyOn(session, 'switchShop');
     await choose('Switch shop');
     fireEvent.press(within(screen.getByTestId('shop-sheet')).getByText('Harbour Rd'));
     const dialog = await untilServed(() => screen.getByTestId('confirm-dialog'));
@@ -221,7 +222,9 @@ describe('switching shops', () => {
     within(dialog).getByText('Clock out here before you switch shops?');
     answer(dialog);
     if (switches) {
-      // Until the new shop's watch has connected, which redraws the shell.
+      // Until the switch has loaded the new shop's floor and its watch has connected, which redraw the shell.
+      await untilServed(() => expect(switching).toHaveBeenCalled());
+      await act(() => switching.mock.results[0].value);
       await untilServed(() => expect([session.shop?.id, session.live.watch?.connected]).toEqual(['harbour-rd', true]));
       expect(await lastPunch()).toBe('out');
     } else {
