@@ -24,7 +24,7 @@ export default defineConfig(
   {
     // The code the app bundles, as tsconfig.app.json draws it; the tests' helpers run in Node.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.testing.ts', 'src/testing/**', 'src/floor_pages/floorTesting.tsx'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       // Expo's types let anything through on `process`; on a phone it holds only what the bundler writes in.
       'no-restricted-syntax': [

@@ -12,7 +12,7 @@ import type { CDPSession, Page, Route } from 'playwright-core';
 import { strings, type LocaleCode } from '../src/strings';
 import { contrast } from '../src/testing/contrast';
 import { eventually, journey, type Journey } from './harness';
-import { button, focusedControl, giveEmail, openTab, sam, signIn, text, typePin, typePinWhenTaken } from './steps';
+import { button, focusedControl, giveEmail, openMenu, openTab, sam, signIn, text, typePin, typePinWhenTaken } from './steps';
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -550,7 +550,7 @@ describe('usable by everyone', () => {
     await button(page, 'Clock in').click();
     await text(page, 'On the floor').waitFor();
     await openTab(page, 'Today');
-    await button(page, 'More options').click();
+    await openMenu(page);
     await page.getByRole('menuitem', { name: 'Switch shop' }).click();
     await button(page, 'Harbour Rd').click();
     await button(page, 'Clock out').click();
@@ -574,7 +574,7 @@ describe('usable by everyone', () => {
       [
         'the shop sheet',
         async () => {
-          await button(page, 'More options').click();
+          await openMenu(page);
           await page.getByRole('menuitem', { name: 'Switch shop' }).click();
         },
         'button "Harbour Rd"',
@@ -582,7 +582,7 @@ describe('usable by everyone', () => {
       [
         'the sign-out dialog',
         async () => {
-          await button(page, 'More options').click();
+          await openMenu(page);
           await page.getByRole('menuitem', { name: 'Sign out' }).click();
         },
         'button "Stay"',
@@ -688,7 +688,7 @@ describe('usable by everyone', () => {
 
     await button(page, 'Clock in').click();
     await text(page, 'On the floor').waitFor();
-    await button(page, 'More options').click();
+    await openMenu(page);
     await page.getByRole('menuitem', { name: 'Switch shop' }).click();
     const shopRow = await button(page, 'Harbour Rd').boundingBox();
     assert.ok(shopRow && shopRow.height >= 48, `the shop sheet's row is ${shopRow?.height} high`);
@@ -731,7 +731,7 @@ describe('usable by everyone', () => {
     assert.equal(ticketStatus(j, 'Jordan'), 'waiting');
 
     // Opened from the menu, whose entry is gone by then, a dialog gives the focus back to "More options".
-    await button(page, 'More options').click();
+    await openMenu(page);
     await page.getByRole('menuitem', { name: 'Sign out' }).click();
     const leaving = page.getByRole('dialog', { name: 'Clocked in at Main St' });
     await leaving.waitFor();

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 import { eventually, journey } from './harness';
-import { button, giveEmail, openTab, sam, signIn, text, typePin, typePinWhenTaken } from './steps';
+import { button, giveEmail, openMenu, openTab, sam, signIn, text, typePin, typePinWhenTaken } from './steps';
 
 const j = journey();
 
@@ -29,7 +29,7 @@ async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: n
 }
 
 async function refreshBoard(page: Page): Promise<Locator> {
-  await button(page, 'More options').click();
+  await openMenu(page);
   await page.getByRole('menuitem', { name: 'Refresh board' }).click();
   const snack = text(page, news);
   await snack.waitFor();
@@ -99,7 +99,7 @@ describe('on a tablet', () => {
     await spans(page.getByRole('navigation'), 'the tab bar');
     await button(page, 'Clock in').click();
     await button(page, 'Take a break').waitFor();
-    await button(page, 'More options').click();
+    await openMenu(page);
     await page.getByRole('menuitem', { name: 'Switch shop' }).click();
     await inTheMiddle(page.getByTestId('shop-sheet'), 'the shop sheet', 640);
     await page.getByTestId('shop-sheet').getByText('Harbour Rd', { exact: true }).click();
@@ -198,14 +198,14 @@ describe('the system\'s reduced motion', () => {
     await button(page, 'Take a break').waitFor();
 
     frames = await record(page, '[role="menu"]', 1000);
-    await button(page, 'More options').click();
+    await openMenu(page);
     seen['the menu'] = await frames();
     frames = await record(page, '[data-testid="snack-bar"]', 1000);
     await page.getByRole('menuitem', { name: 'Refresh board' }).click();
     seen['the snack bar'] = await frames();
 
     frames = await record(page, '[data-testid="shop-sheet"]', 1000);
-    await button(page, 'More options').click();
+    await openMenu(page);
     await page.getByRole('menuitem', { name: 'Switch shop' }).click();
     seen['the sheet'] = await frames();
     frames = await record(page, '[data-testid="confirm-dialog"]', 1000);

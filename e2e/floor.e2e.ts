@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey, type Journey } from './harness';
-import { button, focusedControl, openTab, press, sam, signIn, text } from './steps';
+import { button, focusedControl, openMenu, openTab, press, sam, signIn, text } from './steps';
 
 /** The confirmation dialog on screen, by its title. */
 function dialog(page: Page, title: string) {
@@ -27,10 +27,6 @@ async function timelineRows(page: Page): Promise<string[][]> {
 /** The action of the shop's last clock punch, as the service holds it. */
 function lastPunch(j: Journey): string | undefined {
   return (j.service.store.clock('main-st').at(-1) as { action?: string } | undefined)?.action;
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await button(page, 'More options').click();
 }
 
 describe('the floor', () => {

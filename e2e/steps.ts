@@ -79,9 +79,14 @@ export async function signIn(page: Page, who: { email: string; pin: string }, sh
   await page.getByRole('tab', { name: 'Home' }).waitFor();
 }
 
+/** Opens the title bar's menu. */
+export async function openMenu(page: Page): Promise<void> {
+  await button(page, 'More options').click();
+}
+
 /** Opens the title bar's menu and picks an entry. */
 export async function chooseFromMenu(page: Page, entry: string): Promise<void> {
-  await button(page, 'More options').click();
+  await openMenu(page);
   await page.getByRole('menuitem', { name: entry }).click();
 }
 

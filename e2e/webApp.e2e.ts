@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath, journey, launchArgs, phoneOptions } from './harness';
-import { button, openTab, press, sam, signIn, text } from './steps';
+import { button, openMenu, openTab, press, sam, signIn, text } from './steps';
 
 type ManifestIcon = { src: string; sizes: string; type?: string; purpose?: string };
 
@@ -144,7 +144,7 @@ describe('the web app', () => {
     await text(page, 'Nobody just now').waitFor();
     await openTab(page, 'Today');
     await text(page, 'Jordan').waitFor();
-    await button(page, 'More options').click();
+    await openMenu(page);
     await page.getByRole('menuitem', { name: 'Refresh board' }).click();
     await text(page, 'The lobby board will reload.').waitFor();
     assert.deepEqual(messages, []);

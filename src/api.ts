@@ -3,7 +3,7 @@ import { Observable } from './observable';
 import { HttpClient, type HttpRequest, type HttpResponse } from './platform/http';
 import { LineSplitter } from './platform/lines';
 import { Utf8Error, decodeUtf8, encodeUtf8, streamDecoder } from './platform/utf8';
-import { ServiceClock } from './serviceClock';
+import { ServiceClock } from './platform/serviceClock';
 
 /** A decoded JSON value; the kinds stay apart (a list is not a map, the text "true" is not `true`). */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;

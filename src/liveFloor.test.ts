@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { VemraApi } from '@/api';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, FloorStatus, Shop } from '@/session';
-import { ScriptedServer, type EventFeed } from '@/session.testing';
+import { ScriptedServer, type EventFeed } from '@/testing/scriptedServer';
 
 const mainSt = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside' });
 const queuePath = '/locations/main-st/queue?include_done=true';

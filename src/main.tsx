@@ -10,12 +10,12 @@ import { PageCover } from '@/pageCover';
 import { FloorSession, type Shop } from '@/session';
 import { EmailPage, PinPage, ShopPage } from '@/sign_in';
 import { palette } from '@/theme';
-import { setAppLanguage } from '@/language';
+import { setAppLanguage } from '@/platform/language';
 import { keepFocus } from '@/platform/focus';
 import { runDeferredWorkPromptly } from '@/platform/idle';
 import { turnFreelyOnTablets } from '@/platform/orientation';
 import { firstMetrics } from '@/platform/safeArea';
-import { setAppTitle } from '@/title';
+import { setAppTitle } from '@/platform/title';
 
 /** The root's screens, in the order a sign-in passes them. */
 export const Step = { email: 'email', shop: 'shop', pin: 'pin', floor: 'floor' } as const;

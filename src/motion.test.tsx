@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { showFloor, signedIn } from '@/floor_pages/floorTesting';
+import { showFloor, signedIn } from '@/testing/floor';
 import { VemraApp } from '@/main';
 import {
   advance,

@@ -2,7 +2,7 @@ import { VemraApi, type JsonValue } from '@/api';
 import { HttpClient } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, FloorStatus, GuestTicket, sessionKey, Shop } from '@/session';
-import { ScriptedServer, until, type Reply } from '@/session.testing';
+import { ScriptedServer, until, type Reply } from '@/testing/scriptedServer';
 
 const mainSt = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside' });
 const harbour = new Shop({ id: 'harbour-rd', name: 'Harbour Rd', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside' });

@@ -2,8 +2,8 @@ import { requestTimeout, VemraApi, type JsonValue } from '@/api';
 import { HttpClient } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, FloorStatus, Punch, Shop, statusFrom } from '@/session';
-import { ScriptedServer, type Reply } from '@/session.testing';
-import { ServiceClock } from '@/serviceClock';
+import { ScriptedServer, type Reply } from '@/testing/scriptedServer';
+import { ServiceClock } from '@/platform/serviceClock';
 
 const now = Date.parse('2026-12-20T12:00:00Z');
 const queuePath = '/locations/main-st/queue?include_done=true';

@@ -1,7 +1,7 @@
 import { VemraApi, type JsonObject, type JsonValue } from '@/api';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, sessionKey, Shop } from '@/session';
-import { ScriptedServer, until, type Reply } from '@/session.testing';
+import { ScriptedServer, until, type Reply } from '@/testing/scriptedServer';
 
 const logo = 'data:image/png;base64,iVBORw0KGgo=';
 const chosen = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam', accountName: 'Northside' });

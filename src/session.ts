@@ -21,7 +21,7 @@ import type { Preferences } from '@/platform/preferences';
 import { parseIso8601 } from '@/platform/iso8601';
 import { devicePreferences } from '@/platform/storage';
 import { encodeUtf8 } from '@/platform/utf8';
-import { ServiceClock } from '@/serviceClock';
+import { ServiceClock } from '@/platform/serviceClock';
 
 /** The preferences key of the saved sign-in. */
 export const sessionKey = 'vemra_staff_session';

@@ -30,7 +30,7 @@ import {
   showFloor,
   signedIn,
   watchesOf,
-} from './floorTesting';
+} from '@/testing/floor';
 
 const service = serviceForEachTest();
 

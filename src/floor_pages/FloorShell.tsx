@@ -1,14 +1,11 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import type { LiveWatch } from '@/api';
 import { VemraI18n } from '@/i18n';
 import { PopupMenu } from '@/menu';
 import { useObservable } from '@/observable';
 import { PageWidth } from '@/PageWidth';
 import { focusAfterAction } from '@/platform/focus';
-import { watchForeground } from '@/platform/foreground';
-import { watchNetwork } from '@/platform/network';
 import { FloorStatus, type FloorSession, type Shop } from '@/session';
 import { BarAction, TitleBar } from '@/TitleBar';
 
@@ -16,8 +13,8 @@ import { barTitle } from './barTitle';
 import { FloorNewsLine } from './FloorNewsLine';
 import { HomePage } from './HomePage';
 import { ignoreFailure } from './ignoreFailure';
+import { ReconnectingLine, useLiveWatch } from './liveUpdates';
 import { QueuePage } from './QueuePage';
-import { ReconnectingLine } from './ReconnectingLine';
 import { ShopSheet } from './ShopSheet';
 import { SnackProvider, SnackSlot } from './Snack';
 import { TabBar, type Tab } from './TabBar';
@@ -53,32 +50,6 @@ export function menuEntries(session: Pick<FloorSession, 'canSwitch' | 'shops'>, 
 
 function clockedIn(session: FloorSession): boolean {
   return session.status !== FloorStatus.off;
-}
-
-/**
- * Keeps the session's live watch of the chosen shop running while the shell is shown and the app is
- * in front: stopped in the background, and on the way back a new one and a fresh floor. Tells the
- * watch when the network is back, and says whether the device has lost it; returns the watch that
- * runs now.
- */
-function useLiveWatch(session: FloorSession): { watch: LiveWatch | null; offline: boolean } {
-  const live = session.live;
-  useObservable(live);
-  const [offline, setOffline] = useState(false);
-  useEffect(() => {
-    ignoreFailure(live.wake());
-    const stopForeground = watchForeground((active) => (active ? ignoreFailure(live.wake()) : live.close()));
-    const stopNetwork = watchNetwork((online) => {
-      setOffline(!online);
-      if (online) live.reconnect();
-    });
-    return () => {
-      stopForeground();
-      stopNetwork();
-      live.close();
-    };
-  }, [live]);
-  return { watch: live.watch, offline };
 }
 
 /** The signed-in floor: title bar with its menu, the selected tab's page, and the tab bar. */

@@ -6,8 +6,7 @@ import { uses24HourClock } from '@/platform/clock24';
 import type { FloorSession } from '@/session';
 import { palette } from '@/theme';
 import { alertRegions, contrast, liveRegionOf, untilServed } from '@/testing';
-
-import { button, groundOf, punchActions, punchElsewhere, refusePosts, serviceForEachTest, showPage, signedIn } from './floorTesting';
+import { button, groundOf, punchActions, punchElsewhere, refusePosts, serviceForEachTest, showPage, signedIn } from '@/testing/floor';
 import { timeOfDay } from './format';
 import { HomePage } from './HomePage';
 

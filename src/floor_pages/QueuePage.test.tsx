@@ -5,8 +5,7 @@ import { VemraI18n } from '@/i18n';
 import { FloorStatus, type FloorSession } from '@/session';
 import { palette } from '@/theme';
 import { advance, alertRegions, contrast, lastScreenReaderFocus, liveRegionOf, untilServed } from '@/testing';
-
-import { button, groundOf, refusePosts, serviceForEachTest, showPage, signedIn, spinsIn } from './floorTesting';
+import { button, groundOf, refusePosts, serviceForEachTest, showPage, signedIn, spinsIn } from '@/testing/floor';
 import { canTake, listKeys, QueuePage } from './QueuePage';
 
 const service = serviceForEachTest();

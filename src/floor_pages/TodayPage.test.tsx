@@ -9,7 +9,7 @@ import { palette } from '@/theme';
 import { advance } from '@/testing';
 
 import { fullDate, timeOfDay } from './format';
-import { serviceForEachTest, showFloor, showPage, signedIn } from './floorTesting';
+import { serviceForEachTest, showFloor, showPage, signedIn } from '@/testing/floor';
 import { midnight, move } from './timeline';
 import { TodayPage } from './TodayPage';
 

@@ -4,8 +4,7 @@ import { AndroidHaptics, impactAsync, notificationAsync, performAndroidHapticsAs
 import { feelAccepted, feelRefused } from '@/platform/haptics.android';
 import type { FloorSession } from '@/session';
 import { untilServed } from '@/testing';
-
-import { refusePosts, serviceForEachTest, showFloor, signedIn } from './floorTesting';
+import { refusePosts, serviceForEachTest, showFloor, signedIn } from '@/testing/floor';
 
 // The phone's haptics engine is native: its module stands in, and says what it was asked to play.
 jest.mock('expo-haptics', () => ({

@@ -3,8 +3,7 @@ import { PixelRatio } from 'react-native';
 
 import type { FloorSession } from '@/session';
 import { heldTexts, untilServed } from '@/testing';
-
-import { serviceForEachTest, showFloor, signedIn } from './floorTesting';
+import { serviceForEachTest, showFloor, signedIn } from '@/testing/floor';
 
 // Text twice its usual size, as a phone's largest accessibility setting draws it: every text must be
 // free to grow and to wrap, in boxes that grow with it.

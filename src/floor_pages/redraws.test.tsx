@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { FloorSession } from '@/session';
 
 import { HomePage } from './HomePage';
-import { lobbyAdds, serviceForEachTest, showPage, signedIn } from './floorTesting';
+import { lobbyAdds, serviceForEachTest, showPage, signedIn } from '@/testing/floor';
 import { QueuePage } from './QueuePage';
 import { TodayPage } from './TodayPage';
 

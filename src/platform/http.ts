@@ -1,6 +1,6 @@
-import { BaseHttpClient, type FetchFunction } from './http_client';
+import { BaseHttpClient, type FetchFunction } from './httpClient';
 
-export { HttpRequest, HttpResponse, type FetchFunction, type FetchInit, type FetchReply } from './http_client';
+export { HttpRequest, HttpResponse, type FetchFunction, type FetchInit, type FetchReply } from './httpClient';
 
 /**
  * The global fetch, loads past the browser's cache: with it, a second GET of a URL waits for the

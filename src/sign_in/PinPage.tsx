@@ -24,7 +24,7 @@ import { palette, sizes } from '@/theme';
 import { BarAction, TitleBar } from '@/TitleBar';
 import { LiveLine, LiveRegion } from '@/ui';
 
-import { keypadShowing, pinEntryIsSecret, showKeypad } from './device';
+import { keypadShowing, pinEntryIsSecret, showKeypad } from '@/platform/keypad';
 import { LanguageMenu } from './LanguageMenu';
 import { ShopMark } from './ShopMark';
 

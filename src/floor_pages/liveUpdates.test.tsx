@@ -2,8 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { advance, liveRegionOf, samShops, type ScreenElement } from '@/testing';
-
-import { drivenWatches, serviceForEachTest, showFloor, signedIn } from './floorTesting';
+import { drivenWatches, serviceForEachTest, showFloor, signedIn } from '@/testing/floor';
 
 const service = serviceForEachTest();
 

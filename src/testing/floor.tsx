@@ -7,18 +7,15 @@ import { StyleSheet } from 'react-native';
 import { LiveWatch, type JsonValue } from '@/api';
 import { VemraI18n } from '@/i18n';
 import { useObservable } from '@/observable';
+import { FloorShell } from '@/floor_pages/FloorShell';
 import type { FloorSession } from '@/session';
-import {
-  nodeFetch,
-  renderScreen,
-  untilServed,
-  type TestService,
-} from '@/testing';
 
-import { FloorShell } from './FloorShell';
+import { nodeFetch } from './http';
+import { renderScreen, untilServed } from './screens';
+import type { TestService } from './service';
 
 /** A freshly seeded stand-in service for each test of the file, with the page's timers faked. */
-export { serviceForEachTest } from '@/testing';
+export { serviceForEachTest } from './serviceForEachTest';
 
 const fetchFunction = nodeFetch();
 

@@ -1,0 +1,88 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { LiveWatch } from '@/api';
+import { VemraI18n } from '@/i18n';
+import { useObservable } from '@/observable';
+import { watchForeground } from '@/platform/foreground';
+import { watchNetwork } from '@/platform/network';
+import type { FloorSession } from '@/session';
+import { LiveRegion } from '@/ui';
+
+import { ignoreFailure } from './ignoreFailure';
+
+// The floor's side of the live updates: the session owns the watch and the reloads that answer its
+// events (it opens the stream with the floor's first load); the floor keeps the watch to the app's
+// time in front and to the network, and says when the stream has been down a while.
+
+/**
+ * Keeps the session's live watch of the chosen shop running while the shell is shown and the app is
+ * in front: stopped in the background, and on the way back a new one and a fresh floor. Tells the
+ * watch when the network is back, and says whether the device has lost it; returns the watch that
+ * runs now.
+ */
+export function useLiveWatch(session: FloorSession): { watch: LiveWatch | null; offline: boolean } {
+  const live = session.live;
+  useObservable(live);
+  const [offline, setOffline] = useState(false);
+  useEffect(() => {
+    ignoreFailure(live.wake());
+    const stopForeground = watchForeground((active) => (active ? ignoreFailure(live.wake()) : live.close()));
+    const stopNetwork = watchNetwork((online) => {
+      setOffline(!online);
+      if (online) live.reconnect();
+    });
+    return () => {
+      stopForeground();
+      stopNetwork();
+      live.close();
+    };
+  }, [live]);
+  return { watch: live.watch, offline };
+}
+
+/** How long the stream may be down before the line says so: a quick reconnect passes unseen. */
+export const reconnectingAfterMs = 3000;
+
+/**
+ * Whether the reconnecting line shows: once the live stream has been down for a while (from the
+ * watch's start or from the end of its last connection, until it connects again), and at once while
+ * the device has no connection.
+ */
+export function useReconnecting(watch: LiveWatch, offline: boolean): boolean {
+  // The watch notifies only when `connected` changes, so its count names the present stretch.
+  const stretch = useObservable(watch);
+  const down = !watch.connected;
+  const [late, setLate] = useState<{ watch: LiveWatch; stretch: number } | null>(null);
+
+  useEffect(() => {
+    if (!down) return undefined;
+    const timer = setTimeout(() => setLate({ watch, stretch }), reconnectingAfterMs);
+    return () => clearTimeout(timer);
+  }, [watch, stretch, down]);
+
+  return offline || (down && late?.watch === watch && late.stretch === stretch);
+}
+
+/** A thin line under the title bar while `useReconnecting` says the stream is down. */
+export function ReconnectingLine({ watch, offline = false }: { watch: LiveWatch; offline?: boolean }) {
+  const { colors } = useTheme();
+  const showing = useReconnecting(watch, offline);
+  const text = VemraI18n.instance.t('reconnecting');
+  return (
+    <LiveRegion news={showing ? text : null}>
+      {showing ? (
+        <View style={[styles.line, { backgroundColor: colors.secondaryContainer }]} testID="reconnecting-line">
+          <Text variant="labelMedium" style={{ color: colors.onSecondaryContainer }}>
+            {text}
+          </Text>
+        </View>
+      ) : null}
+    </LiveRegion>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { paddingHorizontal: 16, paddingVertical: 4, alignItems: 'center' },
+});
