@@ -3,15 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { VemraI18n } from '@/i18n';
-import type { FloorSession } from '@/session';
+import { outThereKey, type FloorSession } from '@/session';
 import { FullButton, LiveRegion } from '@/ui';
 
 import { busyLabel } from './busyLabel';
 import { ignoreFailure } from './ignoreFailure';
 import { useConfirm } from './useConfirm';
-
-/** The busy key of her clock-out at another shop. */
-const outThere = (shopId: string) => `out:${shopId}`;
 
 /** Her shifts still open at her other shops, each with the button that clocks her out there. */
 export function ClockedInElsewhere({ session }: { session: FloorSession }) {
@@ -28,10 +25,10 @@ export function ClockedInElsewhere({ session }: { session: FloorSession }) {
             mode="outlined"
             style={styles.button}
             disabled={busy}
-            working={busyKey === outThere(shop.id)}
+            working={busyKey === outThereKey(shop.id)}
             onPress={() => ignoreFailure(session.clockOutThere(shop))}
           >
-            {busyLabel(busyKey === outThere(shop.id), i18n.t('clockingOut'), i18n.t('clockOutThere'))}
+            {busyLabel(busyKey === outThereKey(shop.id), i18n.t('clockingOut'), i18n.t('clockOutThere'))}
           </FullButton>
         </View>
       ))}

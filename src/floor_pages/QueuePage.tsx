@@ -6,7 +6,7 @@ import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 
 import { VemraI18n } from '@/i18n';
 import { useObservable, useObservableParts } from '@/observable';
-import { FloorStatus, type FloorSession, type GuestTicket } from '@/session';
+import { FloorStatus, takeKey, type FloorSession, type GuestTicket } from '@/session';
 import { FullButton, LiveLine } from '@/ui';
 
 import { busyLabel, Spinner } from './busyLabel';
@@ -232,7 +232,7 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
           <WaitingRow
             ticket={item}
             takeable={canTake(session, item)}
-            taking={busyKey === `take:${item.id}`}
+            taking={busyKey === takeKey(item.id)}
             language={i18n.code}
             onTake={onTake}
           />

@@ -1,7 +1,6 @@
 import {
   ApiException,
   couldNotDo,
-  jsonText,
   LiveWatch,
   requestTimeout,
   ServiceUnreachable,
@@ -12,136 +11,52 @@ import {
   type WatchHooks,
 } from '@/api';
 import { apiBase } from '@/config';
-import { LiveFloor, type ReloadKind } from '@/liveFloor';
 import { Observable } from '@/observable';
-import { PartRetry, timeout, type Timer } from '@/partRetry';
 import { feelAccepted, feelRefused } from '@/platform/haptics';
 import { HttpClient } from '@/platform/http';
 import type { Preferences } from '@/platform/preferences';
-import { parseIso8601 } from '@/platform/iso8601';
-import { devicePreferences } from '@/platform/storage';
-import { encodeUtf8 } from '@/platform/utf8';
 import { ServiceClock } from '@/platform/serviceClock';
+import { devicePreferences } from '@/platform/storage';
 
-/** The preferences key of the saved sign-in. */
-export const sessionKey = 'vemra_staff_session';
+import { LiveFloor, type ReloadKind } from './liveFloor';
+import { PartRetry, timeout, type Timer } from './partRetry';
+import { boardRefreshPath, clockPath, loginPath, lookupPath, queuePath, shopPath, takePath, ticketPath } from './paths';
+import { FloorStatus, samePerson, statusFrom, type GuestTicket, type Punch, type Shop } from './records';
+import {
+  punchesOf,
+  readLogin,
+  readSavedSignIn,
+  readShopBranding,
+  savedSignInText,
+  sessionKey,
+  shopsOfLookup,
+  ticketsOf,
+} from './replies';
 
-/** The staff member's clock status at the chosen shop. */
-export const FloorStatus = { off: 'off', onFloor: 'onFloor', onBreak: 'onBreak' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the values' type takes the name of the table that lists them
-export type FloorStatus = (typeof FloorStatus)[keyof typeof FloorStatus];
+/**
+ * What runs under the busy flag, which pages match to show a spinner on its own control: a clock
+ * action, the board's refresh, taking the next client or one from the list, marking the client done,
+ * or clocking out at another of her shops.
+ */
+export type BusyKey =
+  | 'in'
+  | 'out'
+  | 'break-start'
+  | 'break-end'
+  | 'board'
+  | 'take-next'
+  | `take:${string}`
+  | 'done'
+  | `out:${string}`;
 
-/** One shop the staff member works at, with their identity there. */
-export class Shop {
-  readonly id: string;
-  readonly name: string;
-  readonly staffId: string;
-  readonly staffName: string;
-  readonly accountName: string;
-  /** An http(s) URL or a data: URI; null when there is none, never "". */
-  readonly logoUrl: string | null;
-
-  constructor(fields: {
-    id: string;
-    name: string;
-    staffId: string;
-    staffName: string;
-    accountName: string;
-    logoUrl?: string | null;
-  }) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.staffId = fields.staffId;
-    this.staffName = fields.staffName;
-    this.accountName = fields.accountName;
-    this.logoUrl = fields.logoUrl ? fields.logoUrl : null;
-  }
-
-  /** The same shop with a new account name and logo; null keeps the old value. */
-  copyWith(accountName: string | null = null, logoUrl: string | null = null): Shop {
-    return new Shop({
-      id: this.id,
-      name: this.name,
-      staffId: this.staffId,
-      staffName: this.staffName,
-      accountName: accountName ?? this.accountName,
-      logoUrl: logoUrl ?? this.logoUrl,
-    });
-  }
+/** The busy key of taking a client picked from the list. */
+export function takeKey(ticketId: string): BusyKey {
+  return `take:${ticketId}`;
 }
 
-/** One entry of a shop's queue: a client waiting, being served, or done. */
-export class GuestTicket {
-  readonly id: string;
-  readonly name: string;
-  readonly service: string;
-  /** "waiting", "serving" or "done"; anything else is kept as sent. */
-  readonly status: string;
-  readonly preferredStaffName: string | null;
-  readonly servedBy: string | null;
-  readonly startedAt: Date | null;
-  readonly finishedAt: Date | null;
-
-  constructor(fields: {
-    id: string;
-    name: string;
-    service: string;
-    status: string;
-    preferredStaffName?: string | null;
-    servedBy?: string | null;
-    startedAt?: Date | null;
-    finishedAt?: Date | null;
-  }) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.service = fields.service;
-    this.status = fields.status;
-    this.preferredStaffName = fields.preferredStaffName ?? null;
-    this.servedBy = fields.servedBy ?? null;
-    this.startedAt = fields.startedAt ?? null;
-    this.finishedAt = fields.finishedAt ?? null;
-  }
-
-  get done(): boolean {
-    return this.status === 'done';
-  }
-
-  get waiting(): boolean {
-    return this.status === 'waiting';
-  }
-}
-
-/** One clock punch of the staff member. */
-export class Punch {
-  constructor(
-    readonly at: Date,
-    /** "in", "out", "break_start" or "break_end"; anything else is kept as sent. */
-    readonly action: string,
-  ) {}
-}
-
-/** Whether two staff names name the same person: trimmed, case folded, nothing more. */
-export function samePerson(a: string | null | undefined, b: string | null | undefined): boolean {
-  return (a ?? '').trim().toLowerCase() === (b ?? '').trim().toLowerCase();
-}
-
-/** The clock status that the last punch in the service's order leaves. */
-export function statusFrom(punches: readonly Punch[]): FloorStatus {
-  if (punches.length === 0) return FloorStatus.off;
-  switch (punches[punches.length - 1].action) {
-    case 'in':
-    case 'break_end':
-      return FloorStatus.onFloor;
-    case 'break_start':
-      return FloorStatus.onBreak;
-    default:
-      return FloorStatus.off;
-  }
-}
-
-/** A punch is kept unless it lies more than a minute ahead of `now`, the service's time. */
-export function hasHappened(punch: Punch, now: number): boolean {
-  return punch.at.getTime() <= now + 60_000;
+/** The busy key of her clock-out at another shop. */
+export function outThereKey(shopId: string): BusyKey {
+  return `out:${shopId}`;
 }
 
 /** Empties a list in place and fills it again, so that whoever holds it sees the new contents. */
@@ -186,73 +101,6 @@ async function felt<T>(request: Promise<T>): Promise<T> {
   return reply;
 }
 
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A key's own value; a key inherited from Object's prototype counts as missing. */
-function field(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
-}
-
-/** The text form of a key's value, or the fallback when it is missing or null. */
-function textOr(object: JsonObject, key: string, fallback: string): string {
-  const value = field(object, key);
-  return value === undefined || value === null ? fallback : jsonText(value);
-}
-
-/** A key that must hold a text or null. */
-function textOrNull(object: JsonObject, key: string): string | null {
-  const value = field(object, key);
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`Reply field "${key}" is not a text`);
-  return value;
-}
-
-/** A key that must hold a list when present; missing or null is an empty list. */
-function listOf(object: JsonObject, key: string): JsonValue[] {
-  const value = field(object, key);
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`Reply field "${key}" is not a list`);
-  return value;
-}
-
-function nonEmptyText(value: JsonValue | undefined): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-function timeOf(object: JsonObject, key: string): Date | null {
-  const value = field(object, key);
-  return value === undefined || value === null ? null : parseIso8601(jsonText(value));
-}
-
-/** An id as one path segment. */
-function segment(id: string): string {
-  // "." and ".." would be read as a move within the path, not as a name.
-  if (id === '.' || id === '..') throw new TypeError(`"${id}" cannot name a shop or client`);
-  return encodeURIComponent(id);
-}
-
-function queuePath(shop: Shop): string {
-  return `/locations/${segment(shop.id)}/queue?include_done=true`;
-}
-
-function clockPath(shop: Shop): string {
-  return `/locations/${segment(shop.id)}/clock`;
-}
-
-/** A text for a query: UTF-8 bytes, unreserved characters as they are, space as "+", the rest as %XX. */
-export function queryText(text: string): string {
-  let out = '';
-  for (const byte of encodeUtf8(text)) {
-    const char = String.fromCharCode(byte);
-    if (/^[A-Za-z0-9\-._~]$/.test(char)) out += char;
-    else if (char === ' ') out += '+';
-    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-  }
-  return out;
-}
-
 /** The one session: who is signed in, at which shop, that shop's floor, and every action on it. */
 export class FloorSession extends Observable {
   readonly api: VemraApi;
@@ -264,7 +112,7 @@ export class FloorSession extends Observable {
   unlocked = false;
   canSwitch = true;
   busy = false;
-  busyKey: string | null = null;
+  busyKey: BusyKey | null = null;
   error: string | null = null;
   status: FloorStatus = FloorStatus.off;
   /** One list for the session's life: loads clear and refill it. */
@@ -343,7 +191,7 @@ export class FloorSession extends Observable {
     this.ticketsOwner = seq;
     let queue: JsonValue[];
     try {
-      queue = await this.api.getList(queuePath(shop));
+      queue = await this.api.getList(queuePath(shop.id));
     } catch (failure) {
       if (!isReported(failure)) throw failure;
       if (this.ticketsOwner !== seq) return;
@@ -351,7 +199,7 @@ export class FloorSession extends Observable {
       return;
     }
     if (this.ticketsOwner !== seq) return;
-    refill(this.tickets, this.readOrFail(['queue'], () => this.ticketsOf(queue)));
+    refill(this.tickets, this.readOrFail(['queue'], () => ticketsOf(queue)));
     this.partsLoaded(['queue']);
     this.notify();
   }
@@ -369,8 +217,8 @@ export class FloorSession extends Observable {
     let queue: JsonValue[] | null = null;
     let clock: JsonValue[];
     try {
-      if (withQueue) queue = await this.api.getList(queuePath(shop));
-      clock = await this.api.getList(clockPath(shop));
+      if (withQueue) queue = await this.api.getList(queuePath(shop.id));
+      clock = await this.api.getList(clockPath(shop.id));
     } catch (failure) {
       if (!isReported(failure)) throw failure;
       // This load answers for the parts it still holds; a newer load of a part answers for that one.
@@ -382,13 +230,13 @@ export class FloorSession extends Observable {
     const owned = this.partsOwned(seq, withQueue);
     // Both replies are read before either list changes, so one that cannot be read leaves the floor as it was.
     const { tickets, punches } = this.readOrFail(owned, () => ({
-      tickets: queue !== null && owned.includes('queue') ? this.ticketsOf(queue) : null,
+      tickets: queue !== null && owned.includes('queue') ? ticketsOf(queue) : null,
       punches: owned.includes('clock') ? this.punchesOf(clock, this.staffName) : null,
     }));
     if (tickets) refill(this.tickets, tickets);
     if (punches) {
       refill(this.punches, punches);
-      this.status = this.statusFrom(this.punches);
+      this.status = statusFrom(this.punches);
       this.clockReadSeq = seq;
     }
     if (owned.length > 0) {
@@ -406,15 +254,9 @@ export class FloorSession extends Observable {
     return owned;
   }
 
-  /** This staff member's punches in a clock reply, those that have not happened yet left out. */
+  /** A staff member's punches in a clock reply, judged by the service's clock. */
   private punchesOf(clock: JsonValue[], staffName: string): Punch[] {
-    const punches: Punch[] = [];
-    for (const row of clock) {
-      if (!isObject(row) || !this.samePerson(textOr(row, 'staff_name', 'null'), staffName)) continue;
-      const punch = this.punchRow(row);
-      if (this.hasHappened(punch)) punches.push(punch);
-    }
-    return punches;
+    return punchesOf(clock, staffName, () => this.serviceNow());
   }
 
   /** Whether a load of `kind` has started since `loadSeq` stood at `mark`, so that its answer is at least that fresh. */
@@ -455,7 +297,7 @@ export class FloorSession extends Observable {
 
   /** The client this staff member serves now, if any. */
   serving(): GuestTicket | null {
-    return this.tickets.find((ticket) => ticket.status === 'serving' && this.samePerson(ticket.servedBy, this.staffName)) ?? null;
+    return this.tickets.find((ticket) => ticket.status === 'serving' && samePerson(ticket.servedBy, this.staffName)) ?? null;
   }
 
   /** A live watch of the chosen shop; an idle one when no shop is chosen. */
@@ -509,40 +351,6 @@ export class FloorSession extends Observable {
     this.errorSource = message === null ? null : source;
   }
 
-  private ticketsOf(queue: JsonValue[]): GuestTicket[] {
-    return queue.filter(isObject).map((row) => this.ticket(row));
-  }
-
-  private ticket(row: JsonObject): GuestTicket {
-    return new GuestTicket({
-      id: textOr(row, 'id', 'null'),
-      name: textOr(row, 'name', 'Guest'),
-      service: textOr(row, 'service', ''),
-      status: textOr(row, 'status', ''),
-      preferredStaffName: textOrNull(row, 'preferred_staff_name'),
-      servedBy: textOrNull(row, 'served_by'),
-      startedAt: timeOf(row, 'started_at'),
-      finishedAt: timeOf(row, 'finished_at'),
-    });
-  }
-
-  private punchRow(row: JsonObject): Punch {
-    // The service stamps punches with its own clock, so a punch without a time is stamped with it too.
-    return new Punch(timeOf(row, 'at') ?? new Date(this.serviceNow()), textOr(row, 'action', ''));
-  }
-
-  private hasHappened(punch: Punch): boolean {
-    return hasHappened(punch, this.serviceNow());
-  }
-
-  private samePerson(a: string | null, b: string | null): boolean {
-    return samePerson(a, b);
-  }
-
-  private statusFrom(punches: readonly Punch[]): FloorStatus {
-    return statusFrom(punches);
-  }
-
   // ---- Sign-in and the saved session ----
 
   /** Finds the shops where this email has a staff record. */
@@ -553,7 +361,7 @@ export class FloorSession extends Observable {
     this.notify();
     let found: Shop[];
     try {
-      const reply = await this.api.post('/staff/login/lookup', { email: this.email });
+      const reply = await this.api.post(lookupPath, { email: this.email });
       found = shopsOfLookup(reply);
     } catch (failure) {
       if (isReported(failure)) {
@@ -591,7 +399,7 @@ export class FloorSession extends Observable {
     try {
       let reply: JsonObject;
       try {
-        reply = await this.api.post('/staff/login', { staff_id: chosen.staffId, pin });
+        reply = await this.api.post(loginPath, { staff_id: chosen.staffId, pin });
       } catch (failure) {
         if (!isReported(failure)) throw failure;
         this.setError(failure instanceof ApiException && failure.statusCode === 401 ? null : failure.message, 'action');
@@ -600,25 +408,7 @@ export class FloorSession extends Observable {
         return false;
       }
       // Everything is read before anything is set, so a reply that cannot be read changes nothing.
-      const staff = field(reply, 'staff');
-      const nameValue = isObject(staff) ? field(staff, 'name') : undefined;
-      const staffName = nameValue === undefined || nameValue === null ? this.staffName : jsonText(nameValue);
-      const canSwitch = this.switchAllowed(staff);
-      const accountName = textOr(reply, 'account_name', chosen.accountName);
-      const given: Shop[] = [];
-      for (const row of listOf(reply, 'locations')) {
-        if (!isObject(row) || field(row, 'archived') === true) continue;
-        given.push(
-          new Shop({
-            id: textOr(row, 'id', 'null'),
-            name: textOr(row, 'name', 'Shop'),
-            staffId: chosen.staffId,
-            staffName,
-            accountName,
-            logoUrl: nonEmptyText(field(row, 'logo_url')),
-          }),
-        );
-      }
+      const { staffName, canSwitch, accountName, shops: given } = readLogin(reply, chosen, this.staffName);
       this.staffName = staffName;
       this.canSwitch = canSwitch;
       this.accountName = accountName;
@@ -652,15 +442,14 @@ export class FloorSession extends Observable {
     if (!shop || shop.logoUrl) return;
     let reply: JsonObject;
     try {
-      reply = await this.api.get(`/locations/${segment(shop.id)}`);
+      reply = await this.api.get(shopPath(shop.id));
     } catch (failure) {
       if (isReported(failure)) return;
       throw failure;
     }
     // Another shop was chosen (or the PIN accepted) meanwhile: this face belongs to the old choice.
     if (this.shop !== shop) return;
-    const logoUrl = nonEmptyText(field(reply, 'logo_url'));
-    const accountName = textOr(reply, 'account_name', shop.accountName);
+    const { logoUrl, accountName } = readShopBranding(reply, shop);
     const face = shop.copyWith(accountName === '' ? null : accountName, logoUrl);
     this.shop = face;
     if (accountName !== '') this.accountName = accountName;
@@ -672,34 +461,14 @@ export class FloorSession extends Observable {
   async restore(): Promise<boolean> {
     const text = await this.preferences.read(sessionKey);
     if (!text) return false;
-    let record: JsonValue;
-    try {
-      record = JSON.parse(text) as JsonValue;
-    } catch {
-      return false;
-    }
-    if (!isObject(record)) return false;
-    this.email = textOr(record, 'email', '');
-    this.staffName = textOr(record, 'staffName', '');
-    const saved = field(record, 'shops');
-    const shops: Shop[] = [];
-    for (const row of Array.isArray(saved) ? saved : []) {
-      if (!isObject(row)) continue;
-      shops.push(
-        new Shop({
-          id: textOr(row, 'id', 'null'),
-          name: textOr(row, 'name', 'Shop'),
-          staffId: textOr(row, 'staffId', ''),
-          staffName: textOr(row, 'staffName', this.staffName),
-          accountName: textOr(row, 'accountName', ''),
-          logoUrl: nonEmptyText(field(row, 'logoUrl')),
-        }),
-      );
-    }
+    const saved = readSavedSignIn(text);
+    if (saved === null) return false;
+    this.email = saved.email;
+    this.staffName = saved.staffName;
+    const shops = saved.shops;
     if (shops.length === 0) return false;
     this.shops = shops;
-    const wanted = textOr(record, 'shopId', '');
-    const shop = shops.findLast((entry) => entry.id === wanted) ?? shops[0];
+    const shop = shops.findLast((entry) => entry.id === saved.shopId) ?? shops[0];
     this.shop = shop;
     this.staffName = shop.staffName;
     this.accountName = shop.accountName;
@@ -737,31 +506,10 @@ export class FloorSession extends Observable {
     this.clearListeners();
   }
 
-  private switchAllowed(staff: JsonValue | undefined): boolean {
-    if (!isObject(staff)) return true;
-    const permissions = field(staff, 'permissions');
-    if (!isObject(permissions)) return true;
-    const value = field(permissions, 'switch_location');
-    return value === undefined ? true : value === true;
-  }
-
   private async remember(): Promise<void> {
     const shop = this.shop;
     if (!shop) return;
-    const record = {
-      email: this.email,
-      staffName: this.staffName,
-      shopId: shop.id,
-      shops: this.shops.map((entry) => ({
-        id: entry.id,
-        name: entry.name,
-        staffId: entry.staffId,
-        staffName: entry.staffName,
-        accountName: entry.accountName,
-        ...(entry.logoUrl ? { logoUrl: entry.logoUrl } : {}),
-      })),
-    };
-    await this.preferences.write(sessionKey, JSON.stringify(record));
+    await this.preferences.write(sessionKey, savedSignInText({ email: this.email, staffName: this.staffName, shopId: shop.id, shops: this.shops }));
   }
 
   // ---- Floor actions ----
@@ -787,7 +535,7 @@ export class FloorSession extends Observable {
     const shop = this.shop;
     if (!shop) return false;
     return this.guard('board', async () => {
-      await this.api.post(`/locations/${segment(shop.id)}/board/refresh`, {});
+      await this.api.post(boardRefreshPath(shop.id), {});
     });
   }
 
@@ -817,10 +565,9 @@ export class FloorSession extends Observable {
     const shop = this.shop;
     if (!shop) return;
     const staffName = this.staffName;
-    const key = fromNext ? 'take-next' : `take:${ticket.id}`;
+    const key = fromNext ? 'take-next' : takeKey(ticket.id);
     await this.guard(key, async () => {
-      const query = `ticket_id=${queryText(ticket.id)}&staff_name=${queryText(staffName)}`;
-      await felt(this.api.post(`/locations/${segment(shop.id)}/queue/next?${query}`, {}));
+      await felt(this.api.post(takePath(shop.id, ticket.id, staffName), {}));
       await this.loadFloor();
     });
   }
@@ -831,7 +578,7 @@ export class FloorSession extends Observable {
     const ticket = this.serving();
     if (!shop || !ticket) return;
     await this.guard('done', async () => {
-      await this.api.patch(`/locations/${segment(shop.id)}/queue/${segment(ticket.id)}`, { status: 'done' });
+      await this.api.patch(ticketPath(shop.id, ticket.id), { status: 'done' });
       await this.loadFloor();
     });
   }
@@ -878,8 +625,8 @@ export class FloorSession extends Observable {
 
   /** Whether her last punch at `shop` leaves her on the floor or on a break there. */
   private async clockedInAt(shop: Shop): Promise<boolean> {
-    const clock = await this.api.getList(clockPath(shop));
-    return this.statusFrom(this.punchesOf(clock, shop.staffName)) !== FloorStatus.off;
+    const clock = await this.api.getList(clockPath(shop.id));
+    return statusFrom(this.punchesOf(clock, shop.staffName)) !== FloorStatus.off;
   }
 
   private markElsewhere(round: number, shop: Shop, clockedIn: boolean): void {
@@ -899,9 +646,9 @@ export class FloorSession extends Observable {
   async clockOutThere(shop: Shop): Promise<boolean> {
     const round = this.elsewhereRound;
     const sent = { posted: false, answered: false };
-    await this.guard(`out:${shop.id}`, async () => {
+    await this.guard(outThereKey(shop.id), async () => {
       sent.posted = true;
-      await felt(this.api.post(clockPath(shop), { staff_name: shop.staffName, action: 'out' }));
+      await felt(this.api.post(clockPath(shop.id), { staff_name: shop.staffName, action: 'out' }));
       sent.answered = true;
       await this.rereadElsewhere(round, shop, true);
     });
@@ -927,7 +674,7 @@ export class FloorSession extends Observable {
    * buttons usable again: the service may have done it after all (a lost reply), or see the floor
    * otherwise (a refusal).
    */
-  private async guard(key: string, work: () => Promise<void>): Promise<boolean> {
+  private async guard(key: BusyKey, work: () => Promise<void>): Promise<boolean> {
     if (this.busy) return false;
     this.busy = true;
     this.busyKey = key;
@@ -973,13 +720,13 @@ export class FloorSession extends Observable {
     });
   }
 
-  private async punch(action: string, key: string): Promise<void> {
+  private async punch(action: string, key: BusyKey): Promise<void> {
     const shop = this.shop;
     const staffName = this.staffName;
     if (!shop || staffName === '') return;
     await this.guard(key, async () => {
       try {
-        await felt(this.api.post(clockPath(shop), { staff_name: staffName, action }));
+        await felt(this.api.post(clockPath(shop.id), { staff_name: staffName, action }));
       } finally {
         // Whatever its answer, the service may have taken it: a clock read from before is not fresh.
         this.clockTouchedSeq = this.loadSeq;
@@ -987,29 +734,4 @@ export class FloorSession extends Observable {
       await this.loadFloor();
     });
   }
-}
-
-/** The shops of a lookup reply, membership by membership, nothing merged. */
-function shopsOfLookup(reply: JsonObject): Shop[] {
-  const shops: Shop[] = [];
-  for (const membership of listOf(reply, 'memberships')) {
-    if (!isObject(membership)) continue;
-    const ids = listOf(membership, 'location_ids');
-    const names = listOf(membership, 'location_names');
-    const staffId = textOr(membership, 'staff_id', '');
-    const staffName = textOr(membership, 'staff_name', '');
-    const accountName = textOr(membership, 'account_name', '');
-    ids.forEach((id, i) => {
-      shops.push(
-        new Shop({
-          id: jsonText(id),
-          name: i < names.length ? jsonText(names[i]) : 'Shop',
-          staffId,
-          staffName,
-          accountName,
-        }),
-      );
-    });
-  }
-  return shops;
 }

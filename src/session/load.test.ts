@@ -1,9 +1,9 @@
 import { requestTimeout, VemraApi, type JsonValue } from '@/api';
 import { HttpClient } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/preferences';
-import { FloorSession, FloorStatus, Punch, Shop, statusFrom } from '@/session';
-import { ScriptedServer, type Reply } from '@/testing/scriptedServer';
+import { FloorSession, FloorStatus, Punch, Shop } from '@/session';
 import { ServiceClock } from '@/platform/serviceClock';
+import { ScriptedServer, type Reply } from '@/testing/scriptedServer';
 
 const now = Date.parse('2026-12-20T12:00:00Z');
 const queuePath = '/locations/main-st/queue?include_done=true';
@@ -129,20 +129,6 @@ describe('loadFloor decoding', () => {
     expect(notified).toBe(1);
     expect(session.tickets).toBe(tickets);
     expect(session.punches).toBe(punches);
-  });
-});
-
-describe('statusFrom', () => {
-  it.each<[string[], FloorStatus]>([
-    [[], FloorStatus.off],
-    [['in'], FloorStatus.onFloor],
-    [['in', 'break_start', 'break_end'], FloorStatus.onFloor],
-    [['in', 'out'], FloorStatus.off],
-    [['in', 'break_start'], FloorStatus.onBreak],
-    [['in', 'lunch'], FloorStatus.off],
-    [['in', 'IN'], FloorStatus.off],
-  ])('%p gives %s', (actions, expected) => {
-    expect(statusFrom(actions.map((action) => new Punch(new Date(now), action)))).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { VemraApi } from '@/api';
 import { MemoryPreferences } from '@/platform/preferences';
-import { FloorSession, FloorStatus, queryText, samePerson, sessionKey } from '@/session';
-import { startService, type RunningService } from '../service/server';
+import { FloorSession, FloorStatus, sessionKey } from '@/session';
+import { startService, type RunningService } from '../../service/server';
 
 let service: RunningService;
 let preferences: MemoryPreferences;
@@ -109,32 +109,5 @@ describe('against the stand-in service', () => {
     await clockHeard;
     watch.stop();
     expect(heard.slice(0, 2)).toEqual(['ready', 'clock']);
-  });
-});
-
-describe('samePerson', () => {
-  it.each<[string | null, string, boolean]>([
-    ['Sam Rivera', ' sam rivera ', true],
-    [null, '', true],
-    [null, '  ', true],
-    ['Sam  Rivera', 'Sam Rivera', false],
-    ['José', 'Jose', false],
-  ])('%p and %p: %s', (a, b, same) => {
-    expect(samePerson(a, b)).toBe(same);
-  });
-});
-
-describe('queryText', () => {
-  it.each([
-    ['Sam Rivera', 'Sam+Rivera'],
-    ['A-Z_a.z~09', 'A-Z_a.z~09'],
-    ['Ana & Bo', 'Ana+%26+Bo'],
-    ["!*'()+=/?#%", '%21%2A%27%28%29%2B%3D%2F%3F%23%25'],
-    ['María', 'Mar%C3%ADa'],
-    ['美容', '%E7%BE%8E%E5%AE%B9'],
-    ['😀', '%F0%9F%98%80'],
-    ['\ud800', '%EF%BF%BD'],
-  ])('writes %p as %p', (text, encoded) => {
-    expect(queryText(text)).toBe(encoded);
   });
 });

@@ -1,6 +1,7 @@
 import type { LiveWatch, WatchHooks } from '@/api';
-import { Coalescer } from '@/coalescer';
 import { Observable } from '@/observable';
+
+import { Coalescer } from './coalescer';
 
 /** Live events close together are merged into one reload per this many ms, per kind of reload. */
 export const reloadGap = 250;
