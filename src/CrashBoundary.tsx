@@ -1,14 +1,14 @@
 import { Component, type ReactNode } from 'react';
-import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 
 import { Wordmark } from '@/brand/Wordmark';
 import { VemraI18n } from '@/i18n';
 import { useObservable } from '@/observable';
 import { firstMetrics } from '@/platform/safeArea';
-import { palette, sizes, theme } from '@/theme';
-import { FullButton } from '@/ui';
+import { colors, sizes } from '@/theme';
+import { AppFrame, FullButton } from '@/ui';
 
 type CrashBoundaryProps = {
   children: ReactNode;
@@ -37,12 +37,9 @@ export class CrashBoundary extends Component<CrashBoundaryProps, CrashBoundarySt
     const { children, initialMetrics = firstMetrics } = this.props;
     if (!this.state.crashed) return children;
     return (
-      <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme}>
-          <StatusBar barStyle="light-content" backgroundColor={palette.surface} />
-          <CrashPage onStartAgain={this.startAgain} />
-        </PaperProvider>
-      </SafeAreaProvider>
+      <AppFrame initialMetrics={initialMetrics}>
+        <CrashPage onStartAgain={this.startAgain} />
+      </AppFrame>
     );
   }
 }
@@ -69,7 +66,7 @@ function CrashPage({ onStartAgain }: { onStartAgain: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
+  page: { flex: 1, backgroundColor: colors.surface },
   column: { flexGrow: 1, padding: sizes.pageMargin },
   title: { marginTop: 32 },
   help: { marginTop: 16 },

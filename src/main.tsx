@@ -1,21 +1,20 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
-import { AppTheme } from '@/AppTheme';
 import { FloorShell } from '@/floor_pages';
 import { VemraI18n } from '@/i18n';
 import { useObservable, useObservableParts } from '@/observable';
-import { PageCover } from '@/pageCover';
-import { FloorSession, type Shop } from '@/session';
-import { EmailPage, PinPage, ShopPage } from '@/sign_in';
-import { palette } from '@/theme';
-import { setAppLanguage } from '@/platform/language';
 import { keepFocus } from '@/platform/focus';
 import { runDeferredWorkPromptly } from '@/platform/idle';
+import { setAppLanguage } from '@/platform/language';
 import { turnFreelyOnTablets } from '@/platform/orientation';
 import { firstMetrics } from '@/platform/safeArea';
 import { setAppTitle } from '@/platform/title';
+import { FloorSession, type Shop } from '@/session';
+import { EmailPage, PinPage, ShopPage } from '@/sign_in';
+import { colors } from '@/theme';
+import { AppFrame, PageCover } from '@/ui';
 
 /** The root's screens, in the order a sign-in passes them. */
 export const Step = { email: 'email', shop: 'shop', pin: 'pin', floor: 'floor' } as const;
@@ -137,15 +136,12 @@ export function VemraApp({ session: given, initialMetrics = firstMetrics }: Vemr
   }
 
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <AppTheme>
-        <StatusBar barStyle="light-content" backgroundColor={palette.surface} />
-        <PageCover style={styles.page}>{screen}</PageCover>
-      </AppTheme>
-    </SafeAreaProvider>
+    <AppFrame initialMetrics={initialMetrics}>
+      <PageCover style={styles.page}>{screen}</PageCover>
+    </AppFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
+  page: { flex: 1, backgroundColor: colors.surface },
 });

@@ -1,7 +1,7 @@
 import type { MD3Theme } from 'react-native-paper';
 import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
-/** Every colour and size that the screens use, each named for its role. */
+/** The app's own colours, each named for its role, which the theme is made of; the screens read them through `colors`. */
 export const palette = {
   primary: '#E8A87C',
   onPrimary: '#1A140F',
@@ -111,3 +111,6 @@ export const theme: MD3Theme = {
   },
   animation: { ...MD3DarkTheme.animation, defaultAnimationDuration: 200 },
 };
+
+/** Every colour the screens use, one way: Material's roles in the shop's theme, and the app's own. */
+export const colors = { ...theme.colors, ...palette };

@@ -1,6 +1,6 @@
 import Svg, { Path } from 'react-native-svg';
 
-import { palette } from '@/theme';
+import { colors } from '@/theme';
 
 import type { WordmarkProps } from './WordmarkProps';
 import { wordmarkOutline } from './wordmarkOutline';
@@ -19,7 +19,7 @@ export function Wordmark({ height, style }: WordmarkProps) {
       accessibilityLabel="Vemra"
       testID="wordmark"
     >
-      <Path d={path} fill={palette.primary} />
+      <Path d={path} fill={colors.primary} />
     </Svg>
   );
 }

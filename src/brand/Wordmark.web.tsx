@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { palette } from '@/theme';
+import { colors } from '@/theme';
 
 import type { WordmarkProps } from './WordmarkProps';
 import { wordmarkOutline } from './wordmarkOutline';
@@ -15,7 +15,7 @@ export function Wordmark({ height, style }: WordmarkProps) {
   return (
     <View style={[{ width, height }, style]} role="img" aria-label="Vemra" testID="wordmark">
       <svg width={width} height={height} viewBox={`0 0 ${unitsWide} ${unitsHigh}`} aria-hidden="true" focusable="false" style={styles.svg}>
-        <path d={path} fill={palette.primary} />
+        <path d={path} fill={colors.primary} />
       </svg>
     </View>
   );

@@ -4,11 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { VemraI18n } from '@/i18n';
 import { outThereKey, type FloorSession } from '@/session';
-import { FullButton, LiveRegion } from '@/ui';
+import { FullButton, LiveRegion, useConfirm } from '@/ui';
 
 import { busyLabel } from './busyLabel';
 import { ignoreFailure } from './ignoreFailure';
-import { useConfirm } from './useConfirm';
 
 /** Her shifts still open at her other shops, each with the button that clocks her out there. */
 export function ClockedInElsewhere({ session }: { session: FloorSession }) {

@@ -2,12 +2,10 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { VemraI18n } from '@/i18n';
-import { PopupMenu } from '@/menu';
+import { BarAction, PageWidth, PopupMenu, TitleBar, useConfirm, useMounted } from '@/ui';
 import { useObservable } from '@/observable';
-import { PageWidth } from '@/PageWidth';
 import { focusAfterAction } from '@/platform/focus';
 import { FloorStatus, type FloorSession, type Shop } from '@/session';
-import { BarAction, TitleBar } from '@/TitleBar';
 
 import { barTitle } from './barTitle';
 import { FloorNewsLine } from './FloorNewsLine';
@@ -19,8 +17,6 @@ import { ShopSheet } from './ShopSheet';
 import { SnackProvider, SnackSlot } from './Snack';
 import { TabBar, type Tab } from './TabBar';
 import { TodayPage } from './TodayPage';
-import { useConfirm } from './useConfirm';
-import { useMounted } from './useMounted';
 
 type MenuValue = 'shop' | 'board' | 'out';
 type MenuEntry = { value: MenuValue; label: string };

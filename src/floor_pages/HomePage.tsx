@@ -1,13 +1,13 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { VemraI18n } from '@/i18n';
 import { uses24HourClock } from '@/platform/clock24';
 import { useObservable, useObservableParts } from '@/observable';
 import { FloorStatus, type FloorSession } from '@/session';
-import { palette, sizes } from '@/theme';
-import { FullButton, LiveLine } from '@/ui';
+import { colors, sizes } from '@/theme';
+import { ErrorLine, FullButton } from '@/ui';
 
 import { busyLabel } from './busyLabel';
 import { ClockedInElsewhere, useClockInHere } from './ClockedInElsewhere';
@@ -45,7 +45,6 @@ const homeConcerns = (session: FloorSession) => [
 export const HomePage = memo(function HomePage({ session }: { session: FloorSession }) {
   useObservableParts(session, homeConcerns);
   useObservable(VemraI18n.instance);
-  const { colors } = useTheme();
   const i18n = VemraI18n.instance;
   const { status, busy, busyKey, error } = session;
   const { heading, help } = texts[status] ?? texts[FloorStatus.off];
@@ -70,12 +69,7 @@ export const HomePage = memo(function HomePage({ session }: { session: FloorSess
         {i18n.t(help)}
       </Text>
       <ClockedInElsewhere session={session} />
-      <LiveLine
-        alert
-        text={error !== null ? i18n.errorText(error) : null}
-        lang={error !== null ? i18n.errorLanguage(error) : undefined}
-        style={[styles.error, { color: colors.error }]}
-      />
+      <ErrorLine error={error} style={styles.error} />
       <View style={styles.fill} />
       <SnackSlot />
       {/* The first button stays the same control from Clock in to Clock out, so that it keeps the focus. */}
@@ -111,7 +105,7 @@ export const HomePage = memo(function HomePage({ session }: { session: FloorSess
 const styles = StyleSheet.create({
   page: { flexGrow: 1, padding: sizes.pageMargin },
   heading: { marginTop: 12 },
-  since: { marginTop: 4, color: palette.muted },
+  since: { marginTop: 4, color: colors.muted },
   help: { marginTop: 8 },
   error: { marginTop: 12 },
   fill: { flexGrow: 1, minHeight: 24 },

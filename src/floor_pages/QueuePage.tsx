@@ -1,22 +1,21 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 
 import { VemraI18n } from '@/i18n';
 import { useObservable, useObservableParts } from '@/observable';
 import { FloorStatus, takeKey, type FloorSession, type GuestTicket } from '@/session';
-import { FullButton, LiveLine } from '@/ui';
+import { colors } from '@/theme';
+import { ErrorLine, FullButton, useConfirm, useMounted } from '@/ui';
 
 import { busyLabel, Spinner } from './busyLabel';
 import { useFloorRefresh } from './useFloorRefresh';
 import { ignoreFailure } from './ignoreFailure';
 import { sameFields } from './sameFields';
 import { SnackSlot } from './Snack';
-import { useConfirm } from './useConfirm';
 import { useFocusOnceDrawn } from './useFocusOnceDrawn';
-import { useMounted } from './useMounted';
 
 /** Whether the service can be told which client this is: a ticket that came without an id cannot. */
 export function hasId(ticket: Pick<GuestTicket, 'id'>): boolean {
@@ -73,7 +72,6 @@ type RowProps = {
 /** One waiting client; drawn again only when its ticket or what it shows of the session changes. */
 const WaitingRow = memo(
   function WaitingRow({ ticket, takeable, taking, onTake }: RowProps) {
-    const { colors } = useTheme();
     const i18n = VemraI18n.instance;
     const who = ticket.preferredStaffName;
     return (
@@ -116,7 +114,6 @@ const WaitingRow = memo(
 export const QueuePage = memo(function QueuePage({ session }: { session: FloorSession }) {
   useObservableParts(session, queueConcerns, sameFields);
   useObservable(VemraI18n.instance);
-  const { colors } = useTheme();
   const i18n = VemraI18n.instance;
   const [dialog, ask] = useConfirm();
   const shown = useMounted();
@@ -169,12 +166,7 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
           </Card.Content>
         </Card>
       ) : null}
-      <LiveLine
-        alert
-        text={error !== null ? i18n.errorText(error) : null}
-        lang={error !== null ? i18n.errorLanguage(error) : undefined}
-        style={[styles.error, { color: colors.error }]}
-      />
+      <ErrorLine error={error} style={styles.error} />
       <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
         {i18n.t('nowServing')}
       </Text>

@@ -1,12 +1,12 @@
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Surface, Text, useTheme } from 'react-native-paper';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Surface, Text } from 'react-native-paper';
 import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCoverPage } from '@/pageCover';
+import { Backdrop, useCoverPage } from '@/ui';
 import { useReducedMotion } from '@/platform/motion';
 import type { Shop } from '@/session';
-import { sizes } from '@/theme';
+import { colors, sizes } from '@/theme';
 
 /**
  * A sheet that rises from the bottom, as tall as its content, listing the shops to switch to.
@@ -28,14 +28,12 @@ export function ShopSheet({
   visible: boolean;
   onClose: (shop: Shop | null) => void;
 }) {
-  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const still = useReducedMotion();
   useCoverPage(visible, 'window');
   return (
     <Modal visible={visible} transparent animationType={still ? 'none' : 'slide'} onRequestClose={() => onClose(null)} aria-label={heading}>
       <View style={[styles.frame, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-        {/* Before the backdrop, so that the focus lands on the first shop. */}
         <Surface
           style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}
           elevation={2}
@@ -59,15 +57,7 @@ export function ShopSheet({
             ))}
           </ScrollView>
         </Surface>
-        {/* Named for screen readers, out of the Tab order: Escape closes it from a keyboard. */}
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          accessibilityRole="button"
-          accessibilityLabel={closeLabel}
-          tabIndex={-1}
-          testID="sheet-backdrop"
-          onPress={() => onClose(null)}
-        />
+        <Backdrop dim label={closeLabel} testID="sheet-backdrop" onPress={() => onClose(null)} />
       </View>
     </Modal>
   );

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph, type GlyphName } from '@/icons';
-import { palette, sizes } from '@/theme';
+import { colors, sizes } from '@/theme';
 
 /** One tab: its key (for tests), its label, and its icon when selected and when not. */
 export type Tab = { key: string; label: string; selectedIcon: GlyphName; icon: GlyphName };
@@ -14,7 +14,6 @@ export type Tab = { key: string; label: string; selectedIcon: GlyphName; icon: G
  * needs under its icon, growing the bar, where Paper's bar holds every label to one small line.
  */
 export function TabBar({ tabs, selected, onSelect }: { tabs: readonly Tab[]; selected: number; onSelect: (index: number) => void }) {
-  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View role="navigation">
@@ -57,6 +56,6 @@ const styles = StyleSheet.create({
   // The keyboard's ring inside the tab: outside it, the screen's edge would cut it off.
   tab: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16, paddingHorizontal: 4, outlineOffset: -2 * sizes.focusRingWidth },
   pill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
-  chosenPill: { backgroundColor: palette.tabPill },
+  chosenPill: { backgroundColor: colors.tabPill },
   label: { textAlign: 'center' },
 });

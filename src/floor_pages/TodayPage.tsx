@@ -6,20 +6,19 @@ import { VemraI18n } from '@/i18n';
 import { useObservable, useObservableParts } from '@/observable';
 import { uses24HourClock } from '@/platform/clock24';
 import type { FloorSession } from '@/session';
-import { palette } from '@/theme';
-import { languageOf } from '@/ui';
+import { colors } from '@/theme';
+import { languageOf, TipButton } from '@/ui';
 
 import { fullDate, timeOfDay } from './format';
 import { sameFields } from './sameFields';
-import { TipButton } from './TipButton';
 import { daySummary, events, isToday, Kind, midnight, move, summaryLine, type Event } from './timeline';
 
 const markers: Record<Kind, { icon: string; fill: string; color: string; ring: boolean }> = {
-  [Kind.clockIn]: { icon: 'login', fill: palette.primary, color: palette.onPrimary, ring: false },
-  [Kind.clockOut]: { icon: 'logout', fill: palette.clockOutFill, color: palette.primary, ring: true },
-  [Kind.breakStart]: { icon: 'pause', fill: palette.breakFill, color: palette.breakIcon, ring: false },
-  [Kind.breakEnd]: { icon: 'play', fill: palette.breakFill, color: palette.breakIcon, ring: false },
-  [Kind.client]: { icon: 'account', fill: palette.clientFill, color: palette.primary, ring: false },
+  [Kind.clockIn]: { icon: 'login', fill: colors.primary, color: colors.onPrimary, ring: false },
+  [Kind.clockOut]: { icon: 'logout', fill: colors.clockOutFill, color: colors.primary, ring: true },
+  [Kind.breakStart]: { icon: 'pause', fill: colors.breakFill, color: colors.breakIcon, ring: false },
+  [Kind.breakEnd]: { icon: 'play', fill: colors.breakFill, color: colors.breakIcon, ring: false },
+  [Kind.client]: { icon: 'account', fill: colors.clientFill, color: colors.primary, ring: false },
 };
 
 const isClock = (kind: Kind) => kind === Kind.clockIn || kind === Kind.clockOut;
@@ -185,20 +184,20 @@ const styles = StyleSheet.create({
   heading: { marginLeft: 12, marginRight: 12, marginTop: 4, marginBottom: 16 },
   bold: { fontWeight: '700' },
   dayRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  date: { flex: 1, textAlign: 'center', color: palette.muted, fontSize: 13 },
-  summary: { marginTop: 4, textAlign: 'center', color: palette.muted, fontSize: 13, lineHeight: 13 * 1.3 },
+  date: { flex: 1, textAlign: 'center', color: colors.muted, fontSize: 13 },
+  summary: { marginTop: 4, textAlign: 'center', color: colors.muted, fontSize: 13, lineHeight: 13 * 1.3 },
   empty: { margin: 24 },
   row: { flexDirection: 'row', alignItems: 'stretch' },
   timeColumn: { width: 72, paddingTop: 18, paddingRight: 6 },
-  time: { textAlign: 'right', color: palette.muted, fontSize: 12, lineHeight: 12 * 1.2 },
+  time: { textAlign: 'right', color: colors.muted, fontSize: 12, lineHeight: 12 * 1.2 },
   lineColumn: { width: 36, alignItems: 'center' },
   lineAbove: { width: 2, height: 18, backgroundColor: 'transparent' },
   lineBelow: { width: 2, flexGrow: 1, backgroundColor: 'transparent' },
-  drawn: { backgroundColor: palette.line },
+  drawn: { backgroundColor: colors.line },
   node: { alignItems: 'center', justifyContent: 'center' },
-  ring: { borderWidth: 1.6, borderColor: palette.primary },
+  ring: { borderWidth: 1.6, borderColor: colors.primary },
   textColumn: { flex: 1, paddingLeft: 8, paddingRight: 12, paddingTop: 14 },
   title: { fontWeight: '700' },
-  meta: { marginTop: 2, color: palette.muted, fontSize: 13, lineHeight: 13 * 1.3 },
-  divider: { height: 1, backgroundColor: palette.divider },
+  meta: { marginTop: 2, color: colors.muted, fontSize: 13, lineHeight: 13 * 1.3 },
+  divider: { height: 1, backgroundColor: colors.divider },
 });

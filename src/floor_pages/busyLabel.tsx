@@ -1,7 +1,8 @@
 import { useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { colors } from '@/theme';
 import { ButtonInk } from '@/ui';
 
 /**
@@ -18,7 +19,6 @@ export function Spinner({ color }: { color?: string }) {
 
 // Drawn in the ink of the button it stands in: the button whose own action runs keeps its colours.
 function BusyRow({ text }: { text: string }) {
-  const { colors } = useTheme();
   const ink = useContext(ButtonInk) ?? colors.onSurfaceDisabled;
   return (
     <View style={styles.row}>

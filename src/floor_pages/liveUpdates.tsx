@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { LiveWatch } from '@/api';
 import { VemraI18n } from '@/i18n';
@@ -8,6 +8,7 @@ import { useObservable } from '@/observable';
 import { watchForeground } from '@/platform/foreground';
 import { watchNetwork } from '@/platform/network';
 import type { FloorSession } from '@/session';
+import { colors } from '@/theme';
 import { LiveRegion } from '@/ui';
 
 import { ignoreFailure } from './ignoreFailure';
@@ -67,7 +68,6 @@ export function useReconnecting(watch: LiveWatch, offline: boolean): boolean {
 
 /** A thin line under the title bar while `useReconnecting` says the stream is down. */
 export function ReconnectingLine({ watch, offline = false }: { watch: LiveWatch; offline?: boolean }) {
-  const { colors } = useTheme();
   const showing = useReconnecting(watch, offline);
   const text = VemraI18n.instance.t('reconnecting');
   return (

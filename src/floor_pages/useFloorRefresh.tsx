@@ -2,9 +2,9 @@ import { useState, type ReactElement } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import type { FloorSession } from '@/session';
-import { palette } from '@/theme';
+import { colors } from '@/theme';
 
-import { useMounted } from './useMounted';
+import { useMounted } from '@/ui';
 
 /**
  * Pull to refresh for a floor page's scrolling view: reloads the floor, the spinner shown until the
@@ -26,9 +26,9 @@ export function useFloorRefresh(session: FloorSession): ReactElement<RefreshCont
     <RefreshControl
       refreshing={refreshing}
       onRefresh={onRefresh}
-      tintColor={palette.primary}
-      colors={[palette.primary]}
-      progressBackgroundColor={palette.clockOutFill}
+      tintColor={colors.primary}
+      colors={[colors.primary]}
+      progressBackgroundColor={colors.clockOutFill}
     />
   );
 }

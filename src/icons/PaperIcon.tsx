@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { palette } from '@/theme';
+import { colors } from '@/theme';
 
 import { Glyph } from './Glyph';
 import { glyphs, type GlyphName } from './glyphs';
@@ -16,7 +16,7 @@ type PaperIconProps = { name: string; size: number; color?: string; testID?: str
  * An icon that Paper asks for by name, drawn from the app's vectors. A name without one is a
  * mistake caught in development and the tests; a release build leaves its place empty.
  */
-export function PaperIcon({ name, size, color = palette.onSurface, testID }: PaperIconProps) {
+export function PaperIcon({ name, size, color = colors.onSurface, testID }: PaperIconProps) {
   if (!isGlyphName(name)) {
     if (__DEV__) throw new Error(`No vector for the icon "${name}": add it to scripts/make-icons.ts`);
     return <View style={{ width: size, height: size }} testID={testID} />;

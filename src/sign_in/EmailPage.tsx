@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
-import { pageWidth } from '@/PageWidth';
+import { FullButton, LiveLine, pageWidth, useMounted } from '@/ui';
 import type { FloorSession, Shop } from '@/session';
-import { palette, sizes } from '@/theme';
-import { FullButton, LiveLine } from '@/ui';
+import { colors, sizes } from '@/theme';
 
 import { LanguageMenu } from './LanguageMenu';
 
@@ -41,13 +40,7 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
   // Back from the shop list or the PIN page, the address looked up last stands in the field again.
   const [email, setEmail] = useState(() => session.email);
   const [error, setError] = useState<EmailError | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const canContinue = email.trim().includes('@') && !session.busy;
 
@@ -59,7 +52,7 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
       // A fault, not a failure the session reports: it has cleared busy; nothing to show.
       return;
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     if (shops.length === 0) {
       setError(session.error !== null ? { message: session.error } : 'emailMissing');
       return;
@@ -125,7 +118,7 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
+  page: { flex: 1, backgroundColor: colors.surface },
   fill: { flex: 1 },
   column: { flexGrow: 1, padding: sizes.pageMargin },
   // The language menu takes a line of its own under the name where large text leaves no room beside it.
@@ -134,6 +127,6 @@ const styles = StyleSheet.create({
   staff: { marginTop: 8 },
   help: { marginTop: 24 },
   field: { marginTop: 16 },
-  error: { marginTop: 12, color: palette.error },
+  error: { marginTop: 12, color: colors.error },
   gap: { flex: 1, minHeight: 24 },
 });

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { locales, VemraI18n } from '@/i18n';
 import { Glyph } from '@/icons';
-import { PopupMenu } from '@/menu';
-import { palette } from '@/theme';
+import { PopupMenu } from '@/ui';
+import { colors } from '@/theme';
 
 type LanguageMenuProps = {
   /**
@@ -35,7 +35,7 @@ export function LanguageMenu({ returnFocus }: LanguageMenuProps) {
         style={styles.anchor}
       >
         <Text variant="titleMedium">{current.label}</Text>
-        <Glyph name="menu-down" size={24} color={palette.onSurface} />
+        <Glyph name="menu-down" size={24} color={colors.onSurface} />
       </Pressable>
       {/* The list is made when the menu opens: the page's first draw has no part of it to set up. */}
       {open ? (

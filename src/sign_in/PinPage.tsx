@@ -17,12 +17,10 @@ import { Wordmark } from '@/brand/Wordmark';
 import { VemraI18n } from '@/i18n';
 import { Glyph } from '@/icons';
 import { useObservable } from '@/observable';
-import { pageWidth } from '@/PageWidth';
+import { BarAction, LiveLine, LiveRegion, pageWidth, TitleBar, useMounted } from '@/ui';
 import { useReducedMotion } from '@/platform/motion';
 import type { FloorSession } from '@/session';
-import { palette, sizes } from '@/theme';
-import { BarAction, TitleBar } from '@/TitleBar';
-import { LiveLine, LiveRegion } from '@/ui';
+import { colors, sizes } from '@/theme';
 
 import { keypadShowing, pinEntryIsSecret, showKeypad } from '@/platform/keypad';
 import { LanguageMenu } from './LanguageMenu';
@@ -102,7 +100,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   const [fieldFocused, setFieldFocused] = useState(false);
 
   // What the asynchronous steps read after a wait: the latest values, not those of an old draw.
-  const shown = useRef(true);
+  const shown = useMounted();
   const pinNow = useRef('');
   const phaseNow = useRef<Phase>('typing');
   const opening = useRef(false);
@@ -118,11 +116,11 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   const acceptedNow = () => phaseNow.current === 'accepted';
 
   const openKeypad = async () => {
-    if (opening.current || !shown.current || acceptedNow()) return;
+    if (opening.current || !shown() || acceptedNow()) return;
     opening.current = true;
     try {
       for (let attempt = 0; attempt < keypadTries; attempt++) {
-        if (!shown.current || acceptedNow()) return;
+        if (!shown() || acceptedNow()) return;
         if (keypadShowing(field.current)) return;
         if (Dimensions.get('window').width <= 0) {
           await wait(focusWaitMs);
@@ -130,7 +128,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
         }
         field.current?.focus();
         await wait(focusWaitMs);
-        if (!shown.current || acceptedNow()) return;
+        if (!shown() || acceptedNow()) return;
         showKeypad(field.current);
         await wait(keypadWaitMs);
       }
@@ -143,7 +141,6 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
   };
 
   useEffect(() => {
-    shown.current = true;
     const lifecycle = AppState.addEventListener('change', (state) => {
       if (state === 'active') openKeypadLater();
     });
@@ -154,7 +151,6 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
     session.loadShopFace().catch(() => undefined);
     const frame = requestAnimationFrame(openKeypadLater);
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
       lifecycle.remove();
       back.remove();
@@ -186,11 +182,11 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
       // Not an answer the session reports: a refusal all the same, so the page never stays checking.
       answer = 'failed';
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     if (answer === true) {
       setPhaseNow('accepted');
       await wait(floorDelayMs);
-      if (shown.current) latest.current.onUnlocked();
+      if (shown()) latest.current.onUnlocked();
       return;
     }
     // A wrong PIN leaves the session's error empty: the shake says so, and to a screen reader the line.
@@ -207,7 +203,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
           resolve(),
         ),
       );
-    if (!shown.current) return;
+    if (!shown()) return;
     setPhaseNow('typing');
   };
 
@@ -261,7 +257,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
         <LiveRegion news={phase === 'checking' ? strings.t('checking') : null} style={styles.status}>
           {accepted ? (
             <Animated.View style={[styles.tick, still ? null : tickStyle]} testID="pin-tick">
-              <Glyph name="check-circle" size={sizes.tickSize} color={palette.tick} />
+              <Glyph name="check-circle" size={sizes.tickSize} color={colors.tick} />
             </Animated.View>
           ) : phase === 'checking' ? (
             <Text variant="bodyLarge" style={styles.checking}>
@@ -331,7 +327,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
+  page: { flex: 1, backgroundColor: colors.surface },
   column: { flex: 1, padding: sizes.pageMargin },
   gap28: { height: 28 },
   grow: { flex: 1 },
@@ -362,19 +358,19 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
     borderRadius: sizes.pinCell,
   },
-  focused: { borderColor: palette.focusRing },
+  focused: { borderColor: colors.focusRing },
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   cell: {
     width: sizes.pinCell,
     height: sizes.pinCell,
     borderRadius: sizes.pinCell / 2,
     borderWidth: sizes.pinRing,
-    borderColor: palette.primary,
+    borderColor: colors.primary,
     marginHorizontal: sizes.pinCellSpace,
   },
-  filled: { backgroundColor: palette.primary },
-  refused: { borderColor: palette.error, backgroundColor: palette.error },
+  filled: { backgroundColor: colors.primary },
+  refused: { borderColor: colors.error, backgroundColor: colors.error },
   refusal: { minHeight: sizes.pinMessageHeight },
-  refusalText: { textAlign: 'center', color: palette.error },
+  refusalText: { textAlign: 'center', color: colors.error },
   footer: { alignSelf: 'center' },
 });

@@ -6,10 +6,9 @@ import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
-import { pageWidth } from '@/PageWidth';
+import { BarAction, pageWidth, TitleBar } from '@/ui';
 import type { Shop } from '@/session';
-import { palette } from '@/theme';
-import { BarAction, TitleBar } from '@/TitleBar';
+import { colors } from '@/theme';
 
 type ShopPageProps = {
   shops: readonly Shop[];
@@ -66,7 +65,7 @@ export function ShopPage({ shops, onChosen, onBack }: ShopPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
+  page: { flex: 1, backgroundColor: colors.surface },
   list: { padding: 16 },
   help: { marginBottom: 12 },
   card: { marginBottom: 8 },

@@ -3,11 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AccessibilityInfo } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import { AppTheme } from '@/AppTheme';
 import { VemraI18n } from '@/i18n';
+import { AppFrame } from '@/ui';
 
 /** A 390 by 844 phone without notches; the safe area has no native side to measure it in tests. */
 export const testMetrics: Metrics = {
@@ -27,11 +27,7 @@ export async function loadIconFont(): Promise<void> {
 
 /** Renders one screen inside the app's theme and safe area, as the app root would. */
 export function renderScreen(screen: ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={testMetrics}>
-      <AppTheme>{screen}</AppTheme>
-    </SafeAreaProvider>,
-  );
+  return render(<AppFrame initialMetrics={testMetrics}>{screen}</AppFrame>);
 }
 
 /**

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VemraI18n } from '@/i18n';
-import { useCoverPage } from '@/pageCover';
 import { useReducedMotion } from '@/platform/motion';
-import { sizes } from '@/theme';
-import { ActionButton } from '@/ui';
+import { colors, sizes } from '@/theme';
+import { Backdrop } from './Backdrop';
+import { ActionButton } from './buttons';
+import { useCoverPage } from './PageCover';
 
 /** What a confirmation asks: a title, a body, and the texts of its no and yes buttons. */
 export interface Question {
@@ -69,7 +70,6 @@ export function useConfirm(): [ReactNode, (question: Question) => Promise<boolea
  * second row when large text leaves no room for both on one.
  */
 function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: boolean }) {
-  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const still = useReducedMotion();
   // Material's widest dialog on a tablet; on a phone, the screen less its margins.
@@ -81,7 +81,6 @@ function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: bo
   return (
     <Modal visible={visible} transparent animationType={still ? 'none' : 'fade'} onRequestClose={no} aria-label={asking?.title}>
       <View style={[styles.frame, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
-        {/* Before the backdrop, so that the focus lands on the dialog and reads its texts first. */}
         <View
           style={[styles.surface, { backgroundColor: colors.elevation.level3, width }]}
           tabIndex={-1}
@@ -106,15 +105,7 @@ function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: bo
             </ActionButton>
           </View>
         </View>
-        {/* Named for screen readers, out of the Tab order: Escape closes it from a keyboard. */}
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          accessibilityRole="button"
-          accessibilityLabel={VemraI18n.instance.t('closeDialog')}
-          tabIndex={-1}
-          testID="dialog-backdrop"
-          onPress={no}
-        />
+        <Backdrop dim label={VemraI18n.instance.t('closeDialog')} testID="dialog-backdrop" onPress={no} />
       </View>
     </Modal>
   );

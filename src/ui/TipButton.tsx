@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Glyph, type GlyphName } from '@/icons';
-import { sizes } from '@/theme';
+import { colors, sizes } from '@/theme';
 
 /** How long a tooltip stays once the finger that held its button lets go. */
 const leaveMs = 1500;
@@ -26,7 +26,6 @@ type TipButtonProps = {
  * its name, is for the eye.
  */
 export function TipButton({ icon, label, align, disabled = false, onPress }: TipButtonProps) {
-  const { colors } = useTheme();
   const [tip, setTip] = useState<'off' | 'on' | 'leaving'>('off');
   useEffect(() => {
     if (tip !== 'leaving') return undefined;

@@ -1,13 +1,14 @@
 import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
 import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Portal, Surface, Text, useTheme } from 'react-native-paper';
+import { Portal, Surface, Text } from 'react-native-paper';
 
-import { useCoverPage } from '@/pageCover';
 import { listenToKeys, moveFocus } from '@/platform/focus';
 import { useReducedMotion } from '@/platform/motion';
-import { palette, sizes } from '@/theme';
+import { colors, sizes } from '@/theme';
 
+import { Backdrop } from './Backdrop';
 import { entryRole } from './entryRole';
+import { useCoverPage } from './PageCover';
 
 /** One entry of a menu; `checked` marks the current one of a set of choices (a language). */
 export type MenuEntry = { key: string; label: string; checked?: boolean; onPress: () => void };
@@ -41,7 +42,6 @@ export function PopupMenu({ open, ...props }: PopupMenuProps) {
 type Place = { top: number; left: number; width: number };
 
 function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: Omit<PopupMenuProps, 'open'>) {
-  const { colors } = useTheme();
   const window = useWindowDimensions();
   const [place, setPlace] = useState<Place | null>(null);
   // With reduced motion it stands in full from its first frame.
@@ -112,15 +112,7 @@ function OpenMenu({ anchor, onClose, label, closeLabel, entries, returnFocus }: 
 
   return (
     <Portal>
-      {/* Named for screen readers, out of the Tab order: Escape closes it from a keyboard. */}
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
-        accessibilityLabel={closeLabel}
-        tabIndex={-1}
-        testID="menu-backdrop"
-        onPress={close}
-      />
+      <Backdrop label={closeLabel} testID="menu-backdrop" onPress={close} />
       {/* Unseen until it knows where it stands under its anchor. */}
       <Animated.View style={[styles.place, { top, maxHeight: window.height - top - edge, opacity: place === null ? 0 : fade }, side]}>
         <Surface
@@ -169,5 +161,5 @@ const styles = StyleSheet.create({
   // As tall as its text needs at any text size, never under a thumb's 48; the keyboard's ring
   // inside it, which the menu's edges would cut off outside it.
   entry: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 10, justifyContent: 'center', outlineOffset: -2 * sizes.focusRingWidth },
-  checked: { color: palette.primary },
+  checked: { color: colors.primary },
 });

@@ -1,10 +1,10 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph, type GlyphName } from '@/icons';
-import { palette, sizes } from '@/theme';
+import { colors, sizes } from '@/theme';
 
 type TitleBarProps = {
   /** The title, or a title over a second line (the floor's business over its shop). */
@@ -24,7 +24,6 @@ type TitleBarProps = {
  * move to a row of their own under it.
  */
 export function TitleBar({ lines, leading, actions, titleRef }: TitleBarProps) {
-  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const twoLines = lines.length === 2;
   return (
@@ -72,7 +71,6 @@ type BarActionProps = {
 
 /** An icon button at the end of the title bar, a thumb's size. */
 export function BarAction({ ref, icon, label, leading = false, expanded, onPress }: BarActionProps) {
-  const { colors } = useTheme();
   return (
     <Pressable
       ref={ref}
@@ -100,5 +98,5 @@ const styles = StyleSheet.create({
   // Never narrower than 40% of the bar: the actions take a row of their own first.
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '40%', justifyContent: 'center', paddingVertical: 8 },
   afterLeading: { marginLeft: 12 },
-  shopLine: { fontSize: 13, fontWeight: '500', color: palette.barMuted },
+  shopLine: { fontSize: 13, fontWeight: '500', color: colors.barMuted },
 });

@@ -1,1 +1,0 @@
-export { PopupMenu, type MenuEntry } from './PopupMenu';

@@ -1,0 +1,12 @@
+export { AppFrame } from './AppFrame';
+export { Backdrop } from './Backdrop';
+export { ActionButton, ButtonInk, FullButton } from './buttons';
+export { ErrorLine } from './ErrorLine';
+export { languageOf, LiveLine, LiveRegion, unseenText } from './LiveRegion';
+export { PageCover, useCoverPage, type Overlay } from './PageCover';
+export { PageWidth, pageWidth } from './PageWidth';
+export { PopupMenu, type MenuEntry } from './PopupMenu';
+export { TipButton } from './TipButton';
+export { BarAction, TitleBar } from './TitleBar';
+export { useConfirm, type Question } from './useConfirm';
+export { useMounted } from './useMounted';
