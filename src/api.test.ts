@@ -108,8 +108,9 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('VemraApi', () => {
-  const unexpected = { message: 'Unexpected reply from Vemra', statusCode: null };
-  const couldNot = (statusCode: number) => ({ message: 'Vemra could not do that just now.', statusCode });
+  const unexpected = { failure: { kind: 'unexpectedReply' }, statusCode: null };
+  const couldNot = (statusCode: number) => ({ failure: { kind: 'couldNotDo' }, statusCode });
+  const fromService = (detail: string, statusCode: number) => ({ failure: { kind: 'service', detail }, statusCode });
   const call = (api: VemraApi, operation: string): Promise<unknown> =>
     operation === 'getList' ? api.getList('/x') : operation === 'post' ? api.post('/x', {}) : api.get('/x');
 
@@ -117,10 +118,11 @@ describe('VemraApi', () => {
     ['204 with an empty body to post', 'post', 204, '', unexpected],
     ['204 with an empty body to getList', 'getList', 204, '', unexpected],
     ['200 with an HTML page to get', 'get', 200, '<html><body>Hi</body></html>', unexpected],
-    ['404 with a text detail', 'get', 404, '{"detail":"No such shop"}', { message: 'No such shop', statusCode: 404 }],
-    ['401 with an empty body', 'post', 401, '', { message: 'Wrong PIN', statusCode: 401 }],
-    ['401 with a text detail', 'post', 401, '{"detail":"Too many tries"}', { message: 'Too many tries', statusCode: 401 }],
-    ['401 with an empty text detail', 'post', 401, '{"detail":""}', { message: '', statusCode: 401 }],
+    ['404 with a text detail', 'get', 404, '{"detail":"No such shop"}', fromService('No such shop', 404)],
+    // The status alone says that a PIN was refused: without a detail, there is no reason to give.
+    ['401 with an empty body', 'post', 401, '', couldNot(401)],
+    ['401 with a text detail', 'post', 401, '{"detail":"Too many tries"}', fromService('Too many tries', 401)],
+    ['401 with an empty text detail', 'post', 401, '{"detail":""}', fromService('', 401)],
     ['422 with a list detail', 'post', 422, '{"detail":[{"msg":"bad"}]}', couldNot(422)],
     ['500 with an HTML page', 'get', 500, '<html>oops</html>', couldNot(500)],
     ['400 with an object without detail', 'get', 400, '{"error":"x"}', couldNot(400)],
@@ -128,11 +130,11 @@ describe('VemraApi', () => {
     ['an array to get', 'get', 200, '[1,2]', unexpected],
     ['a body of only spaces to get', 'get', 200, '   ', unexpected],
     ['the JSON text "null" to get', 'get', 200, 'null', unexpected],
-  ])('%s fails with its message and status', async (_name, operation, status, body, expected) => {
+  ])('%s fails with its kind and status', async (_name, operation, status, body, expected) => {
     answers.push(reply(status, body));
     const error = await failure(call(new VemraApi(base), operation));
     expect(error).toBeInstanceOf(ApiException);
-    expect({ message: (error as ApiException).message, statusCode: (error as ApiException).statusCode }).toEqual(expected);
+    expect({ failure: (error as ApiException).failure, statusCode: (error as ApiException).statusCode }).toEqual(expected);
   });
 
   it.each([
@@ -164,12 +166,12 @@ describe('VemraApi', () => {
   it.each([
     ['a good status', 200, unexpected],
     ['a failed status', 500, couldNot(500)],
-    ['a 401', 401, { message: 'Wrong PIN', statusCode: 401 }],
+    ['a 401', 401, couldNot(401)],
   ])('fails a body of malformed UTF-8 with %s as an unusable reply', async (_name, status, expected) => {
     answers.push(reply(status, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])));
     const error = await failure(new VemraApi(base).get('/x'));
     expect(error).toBeInstanceOf(ApiException);
-    expect({ message: (error as ApiException).message, statusCode: (error as ApiException).statusCode }).toEqual(expected);
+    expect({ failure: (error as ApiException).failure, statusCode: (error as ApiException).statusCode }).toEqual(expected);
   });
 
   it.each([
@@ -177,9 +179,9 @@ describe('VemraApi', () => {
     ['401 with a detail', 401, '{"detail":"Too many tries"}', true],
     ['409 with an empty detail', 409, '{"detail":""}', true],
     ['500 with a detail that is not text', 500, '{"detail":3}', false],
-  ])('tells whether the message of %s is the service\'s own', async (_name, status, body, fromService) => {
+  ])('tells whether the failure of %s is the service\'s own detail', async (_name, status, body, ownDetail) => {
     answers.push(reply(status, body));
-    expect(((await failure(new VemraApi(base).get('/x'))) as ApiException).fromService).toBe(fromService);
+    expect(((await failure(new VemraApi(base).get('/x'))) as ApiException).failure.kind === 'service').toBe(ownDetail);
   });
 
   it('learns how far the service\'s clock is ahead from the Date header of its replies, refusals included', async () => {
@@ -204,7 +206,7 @@ describe('VemraApi', () => {
     await new Promise((resolve) => closed.close(resolve));
     const error = await failure(new VemraApi(`http://127.0.0.1:${port}`).get('/x'));
     expect(error).toBeInstanceOf(ServiceUnreachable);
-    expect((error as Error).message).toBe('Vemra could not be reached. Check the connection and try again.');
+    expect((error as ServiceUnreachable).failure).toEqual({ kind: 'unreachable' });
   });
 
   it.each([

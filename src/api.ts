@@ -11,18 +11,32 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObj
 /** A JSON object: a map from text keys to JSON values, in the order they were written. */
 export type JsonObject = { [key: string]: JsonValue };
 
-/** A failure that the service reported, with a message ready to show to the user. */
+/**
+ * What a failure is, as it travels to the screen: the service out of reach, a reply the app cannot
+ * use, a refusal that gave no reason, or the service's own "detail" text. The app's own words for the
+ * first three are in the strings table, in every language; the service's detail is shown as sent.
+ */
+export type Failure =
+  | { readonly kind: 'unreachable' }
+  | { readonly kind: 'unexpectedReply' }
+  | { readonly kind: 'couldNotDo' }
+  | { readonly kind: 'service'; readonly detail: string };
+
+/** The failures whose words are the app's own. */
+export type OwnFailureKind = Exclude<Failure['kind'], 'service'>;
+
+/** A failure that the service reported: a refusal, or a reply of the wrong shape. */
 export class ApiException extends Error {
   /** The HTTP status of the failed reply; null when the reply had a good status but the wrong shape. */
   readonly statusCode: number | null;
-  /** Whether `message` is the service's own "detail" text, rather than one the client chose. */
-  readonly fromService: boolean;
+  readonly failure: Failure;
 
-  constructor(message: string, statusCode: number | null, fromService = false) {
+  /** `message`, for whoever reads the error itself, is the service's detail, or else the kind's name. */
+  constructor(failure: Failure, statusCode: number | null, message = failure.kind === 'service' ? failure.detail : failure.kind) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
-    this.fromService = fromService;
+    this.failure = failure;
   }
 }
 
@@ -31,8 +45,10 @@ export class ApiException extends Error {
  * no reply within the time-out. The service may still have done what was asked.
  */
 export class ServiceUnreachable extends Error {
+  readonly failure: Failure = { kind: 'unreachable' };
+
   constructor(override readonly cause: unknown) {
-    super('Vemra could not be reached. Check the connection and try again.');
+    super('unreachable');
     this.name = 'ServiceUnreachable';
   }
 }
@@ -52,12 +68,9 @@ function isObject(value: JsonValue): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The client's own text for a refusal that carries no detail of the service's. */
-export const couldNotDo = 'Vemra could not do that just now.';
-
 /** The failure of a reply that has a good status but not the shape asked for. */
 export function unexpectedReply(): ApiException {
-  return new ApiException('Unexpected reply from Vemra', null);
+  return new ApiException({ kind: 'unexpectedReply' }, null);
 }
 
 /** The reply's payload: null for an empty body, the JSON value when it parses, else the text itself. */
@@ -147,8 +160,10 @@ export class VemraApi {
       if (!(failure instanceof Utf8Error)) throw failure;
     }
     if (status >= 400) {
+      // A refusal without a reason of the service's says only that it could not be done; a 401's
+      // status alone tells the PIN page that the PIN was refused.
       const detail = this.detail(payload);
-      throw new ApiException(detail ?? (status === 401 ? 'Wrong PIN' : couldNotDo), status, detail !== null);
+      throw new ApiException(detail === null ? { kind: 'couldNotDo' } : { kind: 'service', detail }, status);
     }
     return payload;
   }
@@ -458,12 +473,12 @@ export class LiveWatch extends Observable {
         read += chunk.length;
         if (read >= watchLimits.refusedBody) break;
       }
-      throw new ApiException('Live updates are not available', response.status);
+      throw new ApiException({ kind: 'couldNotDo' }, response.status, 'Live updates are not available');
     }
     if (!isEventStream(response.header('content-type'))) {
       // A page served in the stream's place (a proxy's maintenance page, say) is not read: it may never end.
       await response.cancel();
-      throw new ApiException('Live updates are not available', response.status);
+      throw new ApiException({ kind: 'couldNotDo' }, response.status, 'Live updates are not available');
     }
     if (this.stopped) {
       await response.cancel();

@@ -1,5 +1,7 @@
+import type { Failure } from '@/api';
 import { locales, VemraI18n } from '@/i18n';
 import { MemoryPreferences, type Preferences } from '@/platform/preferences';
+import { detail } from '@/testing/failures';
 
 function holder(saved: Record<string, string> = {}) {
   const preferences = new MemoryPreferences(saved);
@@ -67,22 +69,20 @@ describe('VemraI18n.t', () => {
 });
 
 describe('VemraI18n.errorText', () => {
-  // The client's own fallbacks arrive in English; the service's details are its own words, in English.
-  it.each([
-    [
-      'de',
-      'Vemra could not be reached. Check the connection and try again.',
-      'Vemra ist gerade nicht erreichbar. Prüfe die Verbindung und versuch es noch einmal.',
-      'de',
-    ],
-    ['fr', 'Vemra could not do that just now.', 'Vemra n’a pas pu le faire pour le moment.', 'fr'],
-    ['ja', 'Unexpected reply from Vemra', 'Vemra から予期しない応答がありました', 'ja'],
-    ['en', 'Unexpected reply from Vemra', 'Unexpected reply from Vemra', 'en'],
-    ['de', 'That client was already taken', 'That client was already taken', 'en'],
-    ['es', 'unreachable', 'unreachable', 'en'],
-  ])('in %s shows "%s" as "%s", in the language %s', async (code, error, shown, language) => {
+  // The app's own failures in the chosen language; the service's details are its own words, in English,
+  // even one that reads like the app's own text or names one of its keys.
+  it.each<[string, Failure, string, string]>([
+    ['de', { kind: 'unreachable' }, 'Vemra ist gerade nicht erreichbar. Prüfe die Verbindung und versuch es noch einmal.', 'de'],
+    ['fr', { kind: 'couldNotDo' }, 'Vemra n’a pas pu le faire pour le moment.', 'fr'],
+    ['ja', { kind: 'unexpectedReply' }, 'Vemra から予期しない応答がありました', 'ja'],
+    ['en', { kind: 'unexpectedReply' }, 'Unexpected reply from Vemra', 'en'],
+    ['de', detail('That client was already taken'), 'That client was already taken', 'en'],
+    ['es', detail('unreachable'), 'unreachable', 'en'],
+    ['de', detail('Vemra could not do that just now.'), 'Vemra could not do that just now.', 'en'],
+    ['ja', detail('Unexpected reply from Vemra'), 'Unexpected reply from Vemra', 'en'],
+  ])('in %s shows %p as "%s", in the language %s', async (code, failure, shown, language) => {
     const i18n = await inLanguage(code);
-    expect([i18n.errorText(error), i18n.errorLanguage(error)]).toEqual([shown, language]);
+    expect([i18n.errorText(failure), i18n.errorLanguage(failure)]).toEqual([shown, language]);
   });
 });
 

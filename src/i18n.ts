@@ -1,3 +1,4 @@
+import type { Failure } from '@/api';
 import { Observable } from '@/observable';
 import type { Preferences } from '@/platform/preferences';
 import { devicePreferences } from '@/platform/storage';
@@ -35,9 +36,6 @@ export function isLocaleCode(code: string): code is LocaleCode {
   return has(strings, code);
 }
 
-/** The texts that the app itself gives for a failure, as opposed to those the service sends. */
-const ownErrorKeys: readonly StringKey[] = ['unreachable', 'couldNotDo', 'unexpectedReply'];
-
 /** The strings holder: the current language, its texts, and the saved choice. */
 export class VemraI18n extends Observable {
   private static shared: VemraI18n | null = null;
@@ -73,18 +71,17 @@ export class VemraI18n extends Observable {
     return text;
   }
 
-  /**
-   * An error as the user reads it: the app's own failure texts (kept in English where they arise)
-   * in the current language; the service's own texts as they stand.
-   */
-  errorText(error: string): string {
-    const key = ownErrorKeys.find((candidate) => strings.en[candidate] === error);
-    return key ? this.t(key) : error;
+  /** A failure as the user reads it: the app's own words in the current language; the service's detail as sent. */
+  errorText(failure: Failure): string {
+    if (failure.kind === 'service') return failure.detail;
+    // Each of the app's own kinds of failure is a key of the table.
+    const key: StringKey = failure.kind;
+    return this.t(key);
   }
 
-  /** The language that `errorText(error)` is in: the current one for the app's own texts, English for the service's. */
-  errorLanguage(error: string): LocaleCode {
-    return ownErrorKeys.some((key) => strings.en[key] === error) ? this.current : 'en';
+  /** The language that `errorText(failure)` is in: the current one for the app's own words, English for the service's. */
+  errorLanguage(failure: Failure): LocaleCode {
+    return failure.kind === 'service' ? 'en' : this.current;
   }
 
   /**

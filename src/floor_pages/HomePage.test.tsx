@@ -3,10 +3,13 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { uses24HourClock } from '@/platform/clock24';
+import { VemraI18n } from '@/i18n';
 import type { FloorSession } from '@/session';
+import { strings } from '@/strings';
 import { palette } from '@/theme';
 import { alertRegions, contrast, liveRegionOf, untilServed } from '@/testing';
 import { button, groundOf, punchActions, punchElsewhere, refusePosts, serviceForEachTest, showPage, signedIn } from '@/testing/floor';
+
 import { timeOfDay } from './format';
 import { HomePage } from './HomePage';
 
@@ -118,6 +121,22 @@ it('shows a 401 of the floor as the refusal it is, never as a wrong PIN', async 
   fireEvent.press(button('Clock in').element);
   await untilServed(() => screen.getByText('Vemra could not do that just now.'));
   expect(screen.queryByText('Wrong PIN')).toBeNull();
+});
+
+it('shows the service\'s own detail as sent and marked as English, though it reads like the app\'s own text', async () => {
+  const session = await samWhen('off');
+  await act(() => VemraI18n.instance.setCode('de'));
+  showPage(HomePage, session);
+  await service.current.control('override', {
+    method: 'POST',
+    path: '/locations/main-st/clock',
+    status: 500,
+    body: { detail: strings.en.couldNotDo },
+  });
+  fireEvent.press(button(strings.de.clockIn).element);
+  const line = await untilServed(() => screen.getByText(strings.en.couldNotDo));
+  expect(line.props.lang).toBe('en');
+  expect(screen.queryByText(strings.de.couldNotDo)).toBeNull();
 });
 
 describe('a shift left open at another shop', () => {

@@ -6,6 +6,7 @@ import { FloorStatus, type FloorSession } from '@/session';
 import { palette } from '@/theme';
 import { advance, alertRegions, contrast, lastScreenReaderFocus, liveRegionOf, untilServed } from '@/testing';
 import { button, groundOf, refusePosts, serviceForEachTest, showPage, signedIn, spinsIn } from '@/testing/floor';
+
 import { canTake, listKeys, QueuePage } from './QueuePage';
 
 const service = serviceForEachTest();

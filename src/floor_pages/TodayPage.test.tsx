@@ -10,6 +10,7 @@ import { advance } from '@/testing';
 
 import { fullDate, timeOfDay } from './format';
 import { serviceForEachTest, showFloor, showPage, signedIn } from '@/testing/floor';
+
 import { midnight, move } from './timeline';
 import { TodayPage } from './TodayPage';
 

@@ -4,6 +4,7 @@ import type { FloorSession } from '@/session';
 
 import { HomePage } from './HomePage';
 import { lobbyAdds, serviceForEachTest, showPage, signedIn } from '@/testing/floor';
+
 import { QueuePage } from './QueuePage';
 import { TodayPage } from './TodayPage';
 

@@ -5,6 +5,7 @@ import { RefreshControl } from 'react-native';
 import type { FloorSession } from '@/session';
 import { untilServed, type TestService } from '@/testing';
 import { lobbyAdds, punchElsewhere, serviceForEachTest, showPage, signedIn } from '@/testing/floor';
+
 import { HomePage } from './HomePage';
 import { QueuePage } from './QueuePage';
 

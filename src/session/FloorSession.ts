@@ -1,11 +1,10 @@
 import {
   ApiException,
-  couldNotDo,
   LiveWatch,
   requestTimeout,
   ServiceUnreachable,
-  unexpectedReply,
   VemraApi,
+  type Failure,
   type JsonObject,
   type JsonValue,
   type WatchHooks,
@@ -66,7 +65,7 @@ function refill<T>(list: T[], items: readonly T[]): void {
 }
 
 /**
- * What put the message in `error`: an action (a sign-in step, a floor action), kept until the next
+ * What put the failure in `error`: an action (a sign-in step, a floor action), kept until the next
  * one starts or the shop changes; or a load of the floor's clock part or of its queue, which the next
  * load that reads that part again clears.
  */
@@ -78,11 +77,6 @@ type FloorPart = 'queue' | 'clock';
 /** A failure the user is told of: the service's refusal, or the service out of reach. Anything else is a fault. */
 function isReported(failure: unknown): failure is ApiException | ServiceUnreachable {
   return failure instanceof ApiException || failure instanceof ServiceUnreachable;
-}
-
-/** What the floor says of a failure: a 401 that the service did not explain refuses no PIN here. */
-function floorMessage(failure: ApiException | ServiceUnreachable): string {
-  return failure instanceof ApiException && failure.statusCode === 401 && !failure.fromService ? couldNotDo : failure.message;
 }
 
 /**
@@ -113,7 +107,8 @@ export class FloorSession extends Observable {
   canSwitch = true;
   busy = false;
   busyKey: BusyKey | null = null;
-  error: string | null = null;
+  /** The failure the user is told of now; null when there is none. */
+  error: Failure | null = null;
   status: FloorStatus = FloorStatus.off;
   /** One list for the session's life: loads clear and refill it. */
   readonly punches: Punch[] = [];
@@ -314,7 +309,7 @@ export class FloorSession extends Observable {
     for (const part of parts) this.failedParts.add(part);
     const source = parts.includes('clock') ? 'clockLoad' : 'queueLoad';
     const outranked = this.errorSource === 'action' || (source === 'queueLoad' && this.errorSource === 'clockLoad');
-    if (!outranked) this.setError(floorMessage(failure), source);
+    if (!outranked) this.setError(failure.failure, source);
     this.notify();
   }
 
@@ -346,9 +341,9 @@ export class FloorSession extends Observable {
     };
   }
 
-  private setError(message: string | null, source: ErrorSource | null): void {
-    this.error = message;
-    this.errorSource = message === null ? null : source;
+  private setError(failure: Failure | null, source: ErrorSource | null): void {
+    this.error = failure;
+    this.errorSource = failure === null ? null : source;
   }
 
   // ---- Sign-in and the saved session ----
@@ -365,7 +360,7 @@ export class FloorSession extends Observable {
       found = shopsOfLookup(reply);
     } catch (failure) {
       if (isReported(failure)) {
-        this.setError(failure.message, 'action');
+        this.setError(failure.failure, 'action');
         this.shops = [];
         this.busy = false;
         this.notify();
@@ -402,7 +397,7 @@ export class FloorSession extends Observable {
         reply = await this.api.post(loginPath, { staff_id: chosen.staffId, pin });
       } catch (failure) {
         if (!isReported(failure)) throw failure;
-        this.setError(failure instanceof ApiException && failure.statusCode === 401 ? null : failure.message, 'action');
+        this.setError(failure instanceof ApiException && failure.statusCode === 401 ? null : failure.failure, 'action');
         this.busy = false;
         this.notify();
         return false;
@@ -423,7 +418,7 @@ export class FloorSession extends Observable {
       } catch {
         // The PIN was accepted and the sign-in saved: a floor that cannot be read shows as the floor's
         // error, and does not turn the accepted PIN into a refused one.
-        this.setError(unexpectedReply().message, 'clockLoad');
+        this.setError({ kind: 'unexpectedReply' }, 'clockLoad');
       }
       this.readOtherClocks();
     } catch (failure) {
@@ -687,7 +682,7 @@ export class FloorSession extends Observable {
       await work();
     } catch (failure) {
       if (isReported(failure)) {
-        this.setError(floorMessage(failure), 'action');
+        this.setError(failure.failure, 'action');
         failed = true;
       } else {
         passOn = { failure };

@@ -1,7 +1,8 @@
-import { VemraApi, type JsonValue } from '@/api';
+import { VemraApi, type JsonValue, type Failure } from '@/api';
 import { HttpClient } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, FloorStatus, GuestTicket, sessionKey, Shop } from '@/session';
+import { couldNotDo, detail, unexpectedReply, unreachable } from '@/testing/failures';
 import { ScriptedServer, until, type Reply } from '@/testing/scriptedServer';
 
 const mainSt = new Shop({ id: 'main-st', name: 'Main St', staffId: 'st-1', staffName: 'Sam Rivera', accountName: 'Northside' });
@@ -32,7 +33,6 @@ afterEach(async () => {
 });
 
 const reloads = [`GET ${queuePath}`, `GET ${clockPath}`];
-const unreachable = 'Vemra could not be reached. Check the connection and try again.';
 const punchOf = (action: string) => ({ staff_name: 'Sam Rivera', action, at: '2026-01-01T09:00:00Z' });
 /** The shop's clock as the service holds it: this staff member's punches, by action. */
 const clockHolds = (...actions: string[]) => server.on('GET', clockPath, { json: actions.map(punchOf) });
@@ -78,15 +78,15 @@ describe('the guard', () => {
     expect([session.busy, session.busyKey]).toEqual([false, null]);
   });
 
-  it.each<[string, Reply, string]>([
-    ['a refusal', { status: 409, json: { detail: 'You are already clocked in.' } }, 'You are already clocked in.'],
-    ['a reply that is not an object', { status: 204 }, 'Unexpected reply from Vemra'],
-    ['a 502 page from a proxy', { status: 502, text: '<html>Bad gateway</html>' }, 'Vemra could not do that just now.'],
+  it.each<[string, Reply, Failure]>([
+    ['a refusal', { status: 409, json: { detail: 'You are already clocked in.' } }, detail('You are already clocked in.')],
+    ['a reply that is not an object', { status: 204 }, unexpectedReply],
+    ['a 502 page from a proxy', { status: 502, text: '<html>Bad gateway</html>' }, couldNotDo],
     ['a reply lost to a reset', { reset: true }, unreachable],
-    ['a reply that is not UTF-8', { bytes: Uint8Array.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }, 'Unexpected reply from Vemra'],
+    ['a reply that is not UTF-8', { bytes: Uint8Array.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }, unexpectedReply],
     // Nothing on the floor is a PIN: a 401 says only what the service says.
-    ['a 401 without a detail', { status: 401 }, 'Vemra could not do that just now.'],
-    ['a 401 with a detail', { status: 401, json: { detail: 'This phone is not allowed here.' } }, 'This phone is not allowed here.'],
+    ['a 401 without a detail', { status: 401 }, couldNotDo],
+    ['a 401 with a detail', { status: 401, json: { detail: 'This phone is not allowed here.' } }, detail('This phone is not allowed here.')],
   ])('after %s, reloads the floor once with the buttons usable, and keeps the error shown', async (_, reply, error) => {
     server.on('POST', clockPath, reply);
     // The service has her clocked in all the same (it recorded the punch, or she was in already).
@@ -95,7 +95,7 @@ describe('the guard', () => {
     expect(server.lines()).toEqual([`POST ${clockPath}`, ...reloads]);
     expect(told).toEqual(['true:in', 'false:null', 'false:null']);
     expect(session.status).toBe(FloorStatus.onFloor);
-    expect(session.error).toBe(error);
+    expect(session.error).toEqual(error);
   });
 
   it('gives up on a reply that never comes after the time-out, then reloads', async () => {
@@ -120,7 +120,7 @@ describe('the guard', () => {
     await offline.clockIn();
     // Started, ended, and the reload that could not reach the service either.
     expect(seen).toEqual(['true:in', 'false:null', 'false:null']);
-    expect(offline.error).toBe(unreachable);
+    expect(offline.error).toEqual(unreachable);
     offline.dispose();
   });
 
@@ -143,26 +143,26 @@ describe('error', () => {
     await session.loadFloor();
     server.on('GET', queuePath, { status: 503, json: { detail: 'Queue is resting' } });
     await session.loadQueue();
-    expect(session.error).toBe('That client was already taken');
-    const errorAtStart: (string | null)[] = [];
+    expect(session.error).toEqual(detail('That client was already taken'));
+    const errorAtStart: (Failure | null)[] = [];
     session.addListener(() => errorAtStart.push(session.error));
     server.on('POST', clockPath, { json: {} });
     await session.clockIn();
     expect(errorAtStart[0]).toBeNull();
   });
 
-  it.each<[string, (s: FloorSession) => Promise<void>, (s: FloorSession) => Promise<void>, string | null]>([
+  it.each<[string, (s: FloorSession) => Promise<void>, (s: FloorSession) => Promise<void>, Failure | null]>([
     ['a queue load\'s, by the next queue load', (s) => s.loadQueue(), (s) => s.loadQueue(), null],
     ['a queue load\'s, by the next floor load', (s) => s.loadQueue(), (s) => s.loadFloor(), null],
     ['a floor load\'s, by the next floor load', (s) => s.loadFloor(), (s) => s.loadFloor(), null],
-    ['a floor load\'s, not by a queue load, which leaves the clock unread', (s) => s.loadFloor(), (s) => s.loadQueue(), 'Down'],
+    ['a floor load\'s, not by a queue load, which leaves the clock unread', (s) => s.loadFloor(), (s) => s.loadQueue(), detail('Down')],
   ])('clears %s', async (_, failing, next, left) => {
     server.on('GET', queuePath, { status: 503, json: { detail: 'Down' } });
     await failing(session);
-    expect(session.error).toBe('Down');
+    expect(session.error).toEqual(detail('Down'));
     server.on('GET', queuePath, { json: [] });
     await next(session);
-    expect(session.error).toBe(left);
+    expect(session.error).toEqual(left);
   });
 
   it('lets a queue load\'s failure stand behind a floor load\'s', async () => {
@@ -170,7 +170,7 @@ describe('error', () => {
     await session.loadFloor();
     server.on('GET', queuePath, { status: 503, json: { detail: 'Queue is down' } });
     await session.loadQueue();
-    expect(session.error).toBe('Clock is down');
+    expect(session.error).toEqual(detail('Clock is down'));
   });
 });
 
@@ -251,11 +251,11 @@ describe('leaving', () => {
     expect(JSON.parse(server.seen[3].body).action).toBe('out');
   });
 
-  it.each<[string, Reply, string[], boolean, string | null]>([
+  it.each<[string, Reply, string[], boolean, Failure | null]>([
     ['accepted', { json: {} }, ['in', 'out'], true, null],
-    ['refused, the service having her off already', { status: 409, json: { detail: 'You are not clocked in.' } }, [], true, 'You are not clocked in.'],
+    ['refused, the service having her off already', { status: 409, json: { detail: 'You are not clocked in.' } }, [], true, detail('You are not clocked in.')],
     ['lost, though the service clocked her out', { reset: true }, ['in', 'out'], true, unreachable],
-    ['refused, and she is still on the floor', { status: 409, json: { detail: 'The clock is closed.' } }, ['in'], false, 'The clock is closed.'],
+    ['refused, and she is still on the floor', { status: 409, json: { detail: 'The clock is closed.' } }, ['in'], false, detail('The clock is closed.')],
     ['lost before the service heard it', { reset: true }, ['in'], false, unreachable],
   ])('when the clock-out is %s, answers from the reloaded status', async (_, reply, afterwards, off, error) => {
     clockHolds('in');
@@ -264,7 +264,7 @@ describe('leaving', () => {
     clockHolds(...afterwards);
     expect(await session.clockOutToLeave()).toBe(off);
     expect(session.status).toBe(off ? FloorStatus.off : FloorStatus.onFloor);
-    expect(session.error).toBe(error);
+    expect(session.error).toEqual(error);
   });
 
   it('judges on the newest reload when a live one overtakes the clock-out\'s own', async () => {
@@ -374,7 +374,7 @@ describe('markDone', () => {
 
 describe('refreshBoard', () => {
   it('returns true after the service accepted, without reloading the floor', async () => {
-    session.error = 'from before';
+    session.error = detail('from before');
     server.on('POST', '/locations/main-st/board/refresh', { json: {} });
     expect(await session.refreshBoard()).toBe(true);
     expect(server.lines()).toEqual(['POST /locations/main-st/board/refresh']);
@@ -387,14 +387,14 @@ describe('refreshBoard', () => {
     server.on('POST', '/locations/main-st/board/refresh', { status: 503, json: { detail: 'Board offline' } });
     expect(await session.refreshBoard()).toBe(false);
     expect(server.lines()).toEqual(['POST /locations/main-st/board/refresh', ...reloads]);
-    expect(session.error).toBe('Board offline');
+    expect(session.error).toEqual(detail('Board offline'));
   });
 });
 
 describe('switchShop', () => {
   it('saves the new shop id before loading its floor, and keeps the staff name', async () => {
     session.shops = [mainSt, harbour];
-    session.error = 'from before';
+    session.error = detail('from before');
     told = [];
     let savedWhenLoading: string | null = null;
     server.on('GET', '/locations/harbour-rd/queue?include_done=true', () => {
@@ -418,7 +418,7 @@ describe('switchShop', () => {
     server.on('GET', '/locations/harbour-rd/queue?include_done=true', { status: 503, json: { detail: 'Harbour Rd is resting' } });
     await session.switchShop(harbour);
     expect([session.tickets, session.punches, session.status]).toEqual([[], [], FloorStatus.off]);
-    expect(session.error).toBe('Harbour Rd is resting');
+    expect(session.error).toEqual(detail('Harbour Rd is resting'));
   });
 
   it('keeps a load of the shop that was left, landing during the switch, from filling the new floor', async () => {
@@ -438,7 +438,7 @@ describe('switchShop', () => {
   });
 
   it('clears an earlier error even when the new floor cannot be read', async () => {
-    session.error = 'from before';
+    session.error = detail('from before');
     server.on('GET', '/locations/harbour-rd/queue?include_done=true', { json: [{ id: 'h1', preferred_staff_name: 3 }] });
     server.on('GET', '/locations/harbour-rd/clock', { json: [] });
     await expect(session.switchShop(harbour)).rejects.toThrow(TypeError);

@@ -1,8 +1,9 @@
-import { requestTimeout, VemraApi, type JsonValue } from '@/api';
+import { requestTimeout, VemraApi, type JsonValue, type Failure } from '@/api';
 import { HttpClient } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, FloorStatus, Punch, Shop } from '@/session';
 import { ServiceClock } from '@/platform/serviceClock';
+import { couldNotDo, detail, unexpectedReply } from '@/testing/failures';
 import { ScriptedServer, type Reply } from '@/testing/scriptedServer';
 
 const now = Date.parse('2026-12-20T12:00:00Z');
@@ -121,7 +122,7 @@ describe('loadFloor decoding', () => {
     const { tickets, punches } = session;
     server.on('GET', queuePath, { status: 503, json: { detail: 'Down for a moment' } });
     await session.loadFloor();
-    expect(session.error).toBe('Down for a moment');
+    expect(session.error).toEqual(detail('Down for a moment'));
     floor([{ id: 'a' }], [{ staff_name: 'Sam Rivera', action: 'in', at: at(-1) }]);
     notified = 0;
     await session.loadFloor();
@@ -140,7 +141,7 @@ describe('load failures', () => {
     notified = 0;
     server.on('GET', queuePath, { status: 500, text: '<html>oops</html>' });
     await session.loadFloor();
-    expect(session.error).toBe('Vemra could not do that just now.');
+    expect(session.error).toEqual(couldNotDo);
     expect(session.tickets.map((ticket) => ticket.id)).toEqual(['a']);
     expect(session.punches).toHaveLength(1);
     expect(session.status).toBe(FloorStatus.onFloor);
@@ -148,19 +149,19 @@ describe('load failures', () => {
     expect(notified).toBe(1);
   });
 
-  it.each<[string, Reply, string]>([
-    ['without a detail', { status: 401 }, 'Vemra could not do that just now.'],
-    ['with a detail', { status: 401, json: { detail: 'Sign in again.' } }, 'Sign in again.'],
+  it.each<[string, Reply, Failure]>([
+    ['without a detail', { status: 401 }, couldNotDo],
+    ['with a detail', { status: 401, json: { detail: 'Sign in again.' } }, detail('Sign in again.')],
   ])('puts a 401 %s into error as the floor says it, never "Wrong PIN"', async (_, reply, error) => {
     server.on('GET', queuePath, reply);
     await session.loadQueue();
-    expect(session.error).toBe(error);
+    expect(session.error).toEqual(error);
   });
 
   it('puts a reply that is not a list into error', async () => {
     server.on('GET', queuePath, { json: { tickets: [] } });
     await session.loadQueue();
-    expect(session.error).toBe('Unexpected reply from Vemra');
+    expect(session.error).toEqual(unexpectedReply);
   });
 
   it.each(['.', '..'])('refuses the shop id %p, which would move within the path, before any request', async (id) => {
@@ -250,7 +251,7 @@ describe('loading a failed part again', () => {
     const stop = session.retryFailedParts(manual.timer);
     for (let tries = 0; tries < 6; tries += 1) await manual.fire();
     expect(manual.waits).toEqual([5_000, 10_000, 20_000, 40_000, 60_000, 60_000, 60_000]);
-    expect(session.error).toBe('Down');
+    expect(session.error).toEqual(detail('Down'));
     server.seen.length = 0;
     server.on('GET', clockPath, { json: [{ staff_name: 'Sam Rivera', action: 'in', at: at(-60) }] });
     await manual.fire();
@@ -278,7 +279,7 @@ describe('loading a failed part again', () => {
     expect(server.lines()).toEqual([`GET ${clockPath}`]);
     expect(session.status).toBe(FloorStatus.onFloor);
     // The queue still cannot be read, and still says so.
-    expect(session.error).toBe('Down');
+    expect(session.error).toEqual(detail('Down'));
     stop();
   });
 
@@ -323,7 +324,7 @@ describe('overlapping loads', () => {
     await session.loadQueue();
     held.release({ status: 503, json: { detail: 'Clock is resting' } });
     await floorLoad;
-    expect(session.error).toBe('Clock is resting');
+    expect(session.error).toEqual(detail('Clock is resting'));
   });
 
   it('a floor load overtaken by another floor load ends with it, on its result', async () => {

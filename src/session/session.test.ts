@@ -2,6 +2,7 @@ import { VemraApi } from '@/api';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, FloorStatus, sessionKey } from '@/session';
 import { startService, type RunningService } from '../../service/server';
+import { detail } from '@/testing/failures';
 
 let service: RunningService;
 let preferences: MemoryPreferences;
@@ -68,7 +69,7 @@ describe('against the stand-in service', () => {
     await signIn();
     const before = session.waiting().map((ticket) => ticket.id);
     await session.take(session.waiting()[0], true);
-    expect(session.error).toBe('Clock in before taking a client.');
+    expect(session.error).toEqual(detail('Clock in before taking a client.'));
     expect(session.waiting().map((ticket) => ticket.id)).toEqual(before);
   });
 

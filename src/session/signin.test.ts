@@ -1,6 +1,7 @@
-import { VemraApi, type JsonObject, type JsonValue } from '@/api';
+import { VemraApi, type JsonObject, type JsonValue, type Failure } from '@/api';
 import { MemoryPreferences } from '@/platform/preferences';
 import { FloorSession, sessionKey, Shop } from '@/session';
+import { couldNotDo, detail, unexpectedReply, unreachable } from '@/testing/failures';
 import { ScriptedServer, until, type Reply } from '@/testing/scriptedServer';
 
 const logo = 'data:image/png;base64,iVBORw0KGgo=';
@@ -66,7 +67,7 @@ describe('lookup', () => {
     ['an empty list', { memberships: [] }],
     ['null', { memberships: null }],
   ])('finds no shop for %s, without an error', async (_, reply) => {
-    session.error = 'from before';
+    session.error = detail('from before');
     server.on('POST', '/staff/login/lookup', { json: reply });
     expect(await session.lookup('x@y.z')).toEqual([]);
     expect(session.shops).toEqual([]);
@@ -77,7 +78,7 @@ describe('lookup', () => {
     session.shops = [chosen];
     server.on('POST', '/staff/login/lookup', { status: 404, json: { detail: 'No staff record for that email' } });
     expect(await session.lookup('nobody@vemra.test')).toEqual([]);
-    expect(session.error).toBe('No staff record for that email');
+    expect(session.error).toEqual(detail('No staff record for that email'));
     expect(session.shops).toEqual([]);
     expect(session.busy).toBe(false);
     expect(notified).toBe(2);
@@ -113,22 +114,22 @@ describe('unlock', () => {
     expect(notified).toBe(0);
   });
 
-  it.each<[number, JsonValue, string | null]>([
+  it.each<[number, JsonValue, Failure | null]>([
     [401, { detail: 'PIN does not match' }, null],
     [401, null, null],
-    [403, { detail: 'Not allowed at this shop' }, 'Not allowed at this shop'],
-    [500, null, 'Vemra could not do that just now.'],
+    [403, { detail: 'Not allowed at this shop' }, detail('Not allowed at this shop')],
+    [500, null, couldNotDo],
   ])('on status %i with %p returns false with error %p and changes nothing else', async (status, json, error) => {
     session.chooseShop(chosen);
     session.shops = [chosen, other];
-    session.error = 'from before';
+    session.error = detail('from before');
     notified = 0;
     login(json === null ? { status } : { status, json });
-    const errorAtStart: (string | null)[] = [];
+    const errorAtStart: (Failure | null)[] = [];
     session.addListener(() => errorAtStart.push(session.error));
     expect(await session.unlock('0000')).toBe(false);
     expect(errorAtStart[0]).toBeNull();
-    expect(session.error).toBe(error);
+    expect(session.error).toEqual(error);
     expect(session.unlocked).toBe(false);
     expect(session.shop).toBe(chosen);
     expect(session.shops).toEqual([chosen, other]);
@@ -219,17 +220,17 @@ describe('unlock', () => {
     expect(session.canSwitch).toBe(allowed);
   });
 
-  it.each<[string, Reply, string]>([
-    ['refused', { status: 503, json: { detail: 'Queue is resting' } }, 'Queue is resting'],
-    ['cut off', { reset: true }, 'Vemra could not be reached. Check the connection and try again.'],
-    ['unreadable', { json: [{ id: 't1', served_by: 7 }] }, 'Unexpected reply from Vemra'],
+  it.each<[string, Reply, Failure]>([
+    ['refused', { status: 503, json: { detail: 'Queue is resting' } }, detail('Queue is resting')],
+    ['cut off', { reset: true }, unreachable],
+    ['unreadable', { json: [{ id: 't1', served_by: 7 }] }, unexpectedReply],
   ])('returns true once the PIN is accepted although the floor load is %s, which shows as the error', async (_, queue, error) => {
     session.chooseShop(chosen);
     login({ json: {} });
     server.on('GET', '/locations/main-st/queue?include_done=true', queue);
     expect(await session.unlock('1234')).toBe(true);
     expect([session.unlocked, session.busy, preferences.values.has(sessionKey)]).toEqual([true, false, true]);
-    expect(session.error).toBe(error);
+    expect(session.error).toEqual(error);
   });
 
   it('lets a locations value that is not a list pass on after clearing busy, changing nothing', async () => {
@@ -442,7 +443,7 @@ describe('signOut and dispose', () => {
     server.on('GET', '/locations/main-st/clock', { json: [{ staff_name: 'Sam', action: 'in', at: new Date().toISOString() }] });
     await session.unlock('1234');
     expect([session.status, session.punches.length, session.tickets.length]).toEqual(['onFloor', 1, 1]);
-    session.error = 'left over';
+    session.error = detail('left over');
     const { tickets, punches } = session;
     notified = 0;
     await session.signOut();

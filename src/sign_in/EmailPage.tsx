@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { Failure } from '@/api';
 import { VemraI18n } from '@/i18n';
 import { FullButton, LiveLine, pageWidth, useMounted } from '@/ui';
 import type { FloorSession, Shop } from '@/session';
@@ -17,7 +18,7 @@ type EmailPageProps = {
 };
 
 /** The page's error line: the session's failure, or the table's text for an unknown email. */
-type EmailError = { message: string } | 'emailMissing';
+type EmailError = { failure: Failure } | 'emailMissing';
 
 /**
  * The page's safe area, less what the soft keyboard covers: the field and "Continue" stay above the
@@ -54,13 +55,13 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
     }
     if (!shown()) return;
     if (shops.length === 0) {
-      setError(session.error !== null ? { message: session.error } : 'emailMissing');
+      setError(session.error !== null ? { failure: session.error } : 'emailMissing');
       return;
     }
     onDone(shops);
   };
 
-  const errorText = error === null ? null : error === 'emailMissing' ? strings.t('emailMissing') : strings.errorText(error.message);
+  const errorText = error === null ? null : error === 'emailMissing' ? strings.t('emailMissing') : strings.errorText(error.failure);
 
   return (
     <AboveKeyboard>
@@ -104,7 +105,7 @@ export function EmailPage({ session, onDone }: EmailPageProps) {
         <LiveLine
           alert
           text={errorText}
-          lang={error !== null && error !== 'emailMissing' ? strings.errorLanguage(error.message) : undefined}
+          lang={error !== null && error !== 'emailMissing' ? strings.errorLanguage(error.failure) : undefined}
           variant="bodyMedium"
           style={styles.error}
         />

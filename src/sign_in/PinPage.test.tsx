@@ -284,6 +284,8 @@ describe('a refusal that is not a wrong PIN', () => {
 
   it.each([
     ['a refusal with its own detail', { status: 403, body: { detail: 'Account locked' } }, 'en', 'Account locked'],
+    // The service's words as sent, though they read like the app's own.
+    ['a refusal whose detail is the app\'s own English', { status: 500, body: { detail: strings.en.couldNotDo } }, 'de', strings.en.couldNotDo],
     ['a service error without a detail', { status: 503 }, 'de', strings.de.couldNotDo],
     ['a reply that is not an object', { status: 200, body: [] }, 'ja', strings.ja.unexpectedReply],
   ])('shows %s in the chosen language', async (_case, reply, code, shown) => {

@@ -13,6 +13,7 @@ import {
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { Failure } from '@/api';
 import { Wordmark } from '@/brand/Wordmark';
 import { VemraI18n } from '@/i18n';
 import { Glyph } from '@/icons';
@@ -75,7 +76,7 @@ type Phase = 'typing' | 'checking' | 'refused' | 'accepted';
  * The line under the cells after a refusal: a wrong PIN, which the eye learns from the shake and a
  * screen reader from the line; the service's reason; or no answer at all.
  */
-type RefusalLine = 'notRight' | { error: string } | 'couldNotDo';
+type RefusalLine = 'notRight' | { error: Failure } | 'couldNotDo';
 
 /** The shake's sideways offset at v: three full swings whose width shrinks evenly to nothing. */
 export function shakeOffset(v: number): number {
