@@ -4,11 +4,9 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 
 import { Wordmark } from '@/brand/Wordmark';
-import { VemraI18n } from '@/i18n';
-import { useObservable } from '@/observable';
 import { firstMetrics } from '@/platform/safeArea';
 import { colors, sizes } from '@/theme';
-import { AppFrame, FullButton } from '@/ui';
+import { AppFrame, FullButton, useStrings } from '@/ui';
 
 type CrashBoundaryProps = {
   children: ReactNode;
@@ -46,8 +44,7 @@ export class CrashBoundary extends Component<CrashBoundaryProps, CrashBoundarySt
 
 /** What shows after a crash: that something went wrong, and the way back in. */
 function CrashPage({ onStartAgain }: { onStartAgain: () => void }) {
-  const strings = VemraI18n.instance;
-  useObservable(strings);
+  const strings = useStrings();
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView role="main" contentContainerStyle={styles.column}>

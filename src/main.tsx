@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { FloorShell } from '@/floor_pages';
-import { VemraI18n } from '@/i18n';
-import { useObservable, useObservableParts } from '@/observable';
+import { useObservable } from '@/observable';
 import { keepFocus } from '@/platform/focus';
 import { runDeferredWorkPromptly } from '@/platform/idle';
 import { setAppLanguage } from '@/platform/language';
@@ -14,7 +13,7 @@ import { setAppTitle } from '@/platform/title';
 import { FloorSession, type Shop } from '@/session';
 import { EmailPage, PinPage, ShopPage } from '@/sign_in';
 import { colors } from '@/theme';
-import { AppFrame, PageCover } from '@/ui';
+import { AppFrame, PageCover, useStrings } from '@/ui';
 
 /** The root's screens, in the order a sign-in passes them. */
 export const Step = { email: 'email', shop: 'shop', pin: 'pin', floor: 'floor' } as const;
@@ -33,7 +32,7 @@ type VemraAppProps = {
 /** The app's root: owns the one session, boots, and shows the screen of the current step. */
 export function VemraApp({ session: given, initialMetrics = firstMetrics }: VemraAppProps) {
   const [session] = useState(() => given ?? new FloorSession());
-  const strings = VemraI18n.instance;
+  const strings = useStrings();
   const [step, setStep] = useState<Step>(Step.email);
   const [booting, setBooting] = useState(true);
   // The listener reads the step of now, not the one of the draw it was made in.
@@ -44,9 +43,6 @@ export function VemraApp({ session: given, initialMetrics = firstMetrics }: Vemr
   };
 
   useObservable(session);
-  // Redrawn when the language changes: loading the saved one at boot tells its listeners even when it
-  // is English still, and a second draw of the empty boot page would only delay the first page.
-  useObservableParts(strings, (held) => [held.code]);
 
   useEffect(() => setAppLanguage(strings.code), [strings.code]);
   useEffect(() => keepFocus(), []);

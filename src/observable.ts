@@ -42,23 +42,26 @@ export function useObservable(target: Observable): number {
 }
 
 /**
- * Redraws the calling component when `target` notifies and one of the parts that `concerns` picks
- * from it has changed (each compared by `same`); a notification that leaves them all as they were
- * passes the component by. The component still reads the object afresh when it draws.
+ * Redraws the calling component when `target` notifies and one of the parts that `pick` reads from
+ * it has changed, and returns those parts: the component draws from them, so that a part it draws
+ * is a part it listens to. Each part is compared by `same`, a list element by element; a
+ * notification that leaves them all as they were passes the component by.
  */
-export function useObservableParts<T extends Observable>(
+export function useObservableParts<T extends Observable, P extends Record<string, unknown>>(
   target: T,
-  concerns: (target: T) => readonly unknown[],
+  pick: (target: T) => P,
   same: (a: unknown, b: unknown) => boolean = Object.is,
-): void {
+): P {
   const subscribe = useCallback((onChange: () => void) => target.addListener(onChange), [target]);
-  const last = useRef<readonly unknown[] | null>(null);
-  const read = (): readonly unknown[] => {
-    const parts = concerns(target);
+  const last = useRef<P | null>(null);
+  const samePart = (a: unknown, b: unknown): boolean =>
+    Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((item, i) => same(item, b[i])) : same(a, b);
+  const read = (): P => {
+    const parts = pick(target);
     const before = last.current;
-    if (before !== null && before.length === parts.length && before.every((part, i) => same(part, parts[i]))) return before;
+    if (before !== null && Object.keys(parts).every((key) => samePart(before[key], parts[key]))) return before;
     last.current = parts;
     return parts;
   };
-  useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -2,17 +2,20 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { VemraI18n } from '@/i18n';
+import { useObservableParts } from '@/observable';
 import { outThereKey, type FloorSession } from '@/session';
-import { FullButton, LiveRegion, useConfirm } from '@/ui';
+import { FullButton, LiveRegion, useConfirm, useStrings } from '@/ui';
 
 import { busyLabel } from './busyLabel';
 import { ignoreFailure } from './ignoreFailure';
 
+/** What the list draws from the session. */
+const elsewhereParts = (session: FloorSession) => ({ shops: session.clockedInElsewhere, busy: session.busy, busyKey: session.busyKey });
+
 /** Her shifts still open at her other shops, each with the button that clocks her out there. */
 export function ClockedInElsewhere({ session }: { session: FloorSession }) {
-  const i18n = VemraI18n.instance;
-  const { clockedInElsewhere: shops, busy, busyKey } = session;
+  const i18n = useStrings();
+  const { shops, busy, busyKey } = useObservableParts(session, elsewhereParts);
   const lines = shops.map((shop) => i18n.t('stillClockedIn', { shop: shop.name }));
   // The region stands while empty, so that a shift found open after the floor showed is read out.
   return (
@@ -41,7 +44,7 @@ export function ClockedInElsewhere({ session }: { session: FloorSession }) {
  */
 export function useClockInHere(session: FloorSession): [ReactNode, () => Promise<void>] {
   const [dialog, ask] = useConfirm();
-  const i18n = VemraI18n.instance;
+  const i18n = useStrings();
   const clockIn = async () => {
     for (let other = session.clockedInElsewhere.at(0); other !== undefined; other = session.clockedInElsewhere.at(0)) {
       const yes = await ask({

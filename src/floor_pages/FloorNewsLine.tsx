@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native-paper';
 
-import { VemraI18n } from '@/i18n';
 import type { FloorSession } from '@/session';
-import { LiveRegion, unseenText } from '@/ui';
+import { LiveRegion, unseenText, useStrings } from '@/ui';
 
 import { floorNews, floorView, type FloorNews } from './floorNews';
 
@@ -28,7 +27,7 @@ export function FloorNewsLine({ session, queueInView }: { session: FloorSession;
       if (said !== null) setNews((before) => ({ said, count: (before?.count ?? 0) + 1 }));
     });
   }, [session]);
-  const i18n = VemraI18n.instance;
+  const i18n = useStrings();
   const text = news === null ? null : 'name' in news.said ? i18n.t(news.said.key, { name: news.said.name }) : i18n.t(news.said.key);
   return (
     <LiveRegion news={text}>

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { VemraI18n } from '@/i18n';
-import { BarAction, PageWidth, PopupMenu, TitleBar, useConfirm, useMounted } from '@/ui';
+import { BarAction, PageWidth, PopupMenu, TitleBar, useConfirm, useMounted, useStrings } from '@/ui';
 import { useObservable } from '@/observable';
 import { focusAfterAction } from '@/platform/focus';
 import { FloorStatus, type FloorSession, type Shop } from '@/session';
@@ -50,9 +50,8 @@ function clockedIn(session: FloorSession): boolean {
 
 /** The signed-in floor: title bar with its menu, the selected tab's page, and the tab bar. */
 export function FloorShell({ session }: { session: FloorSession }) {
-  const i18n = VemraI18n.instance;
+  const i18n = useStrings();
   useObservable(session);
-  useObservable(i18n);
   const { watch, offline } = useLiveWatch(session);
   // A part of the floor that failed to load is loaded again while the floor is shown.
   useEffect(() => session.retryFailedParts(), [session]);

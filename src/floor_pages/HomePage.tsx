@@ -2,18 +2,18 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { VemraI18n } from '@/i18n';
 import { uses24HourClock } from '@/platform/clock24';
-import { useObservable, useObservableParts } from '@/observable';
+import { useObservableParts } from '@/observable';
 import { FloorStatus, type FloorSession } from '@/session';
 import { colors, sizes } from '@/theme';
-import { ErrorLine, FullButton } from '@/ui';
+import { ErrorLine, FullButton, useStrings } from '@/ui';
 
 import { busyLabel } from './busyLabel';
 import { ClockedInElsewhere, useClockInHere } from './ClockedInElsewhere';
 import { timeOfDay } from './format';
 import { ignoreFailure } from './ignoreFailure';
 import { SnackSlot } from './Snack';
+import { sameFields } from './sameFields';
 import { useFloorRefresh } from './useFloorRefresh';
 
 const texts = {
@@ -30,33 +30,29 @@ export function statusSince(session: Pick<FloorSession, 'status' | 'punches'>): 
 }
 
 /** What Home draws from the session: a notification that changes none of it passes Home by. */
-const homeConcerns = (session: FloorSession) => [
-  session.status,
-  statusSince(session)?.getTime(),
-  session.busy,
-  session.busyKey,
-  session.error,
-  session.staffName,
-  session.email,
-  session.clockedInElsewhere,
-];
+const homeParts = (session: FloorSession) => ({
+  status: session.status,
+  since: statusSince(session),
+  busy: session.busy,
+  busyKey: session.busyKey,
+  error: session.error,
+  staffName: session.staffName,
+  email: session.email,
+});
 
 /** The first tab: who is signed in, their clock status, and the clock and break actions. */
 export const HomePage = memo(function HomePage({ session }: { session: FloorSession }) {
-  useObservableParts(session, homeConcerns);
-  useObservable(VemraI18n.instance);
-  const i18n = VemraI18n.instance;
-  const { status, busy, busyKey, error } = session;
+  const { status, since, busy, busyKey, error, staffName, email } = useObservableParts(session, homeParts, sameFields);
+  const i18n = useStrings();
   const { heading, help } = texts[status] ?? texts[FloorStatus.off];
   const onBreak = status === FloorStatus.onBreak;
-  const since = statusSince(session);
   const breakRuns = busyKey === 'break-start' || busyKey === 'break-end';
   const [clockInDialog, clockIn] = useClockInHere(session);
   const refresh = useFloorRefresh(session);
 
   return (
     <ScrollView contentContainerStyle={styles.page} refreshControl={refresh}>
-      <Text variant="bodyMedium">{session.staffName !== '' ? session.staffName : session.email}</Text>
+      <Text variant="bodyMedium">{staffName !== '' ? staffName : email}</Text>
       <Text variant="headlineMedium" role="heading" aria-level={2} style={styles.heading}>
         {i18n.t(heading)}
       </Text>

@@ -36,10 +36,10 @@ describe('canTake', () => {
     ['serving someone', FloorStatus.onFloor, someone, false, false],
     ['while an action runs', FloorStatus.onFloor, null, true, false],
   ])('%s', (_name, status, serving, busy, expected) => {
-    expect(canTake({ status, busy, serving: () => serving as never })).toBe(expected);
+    expect(canTake({ status, busy, serving: serving as never })).toBe(expected);
   });
 
-  const free = { status: FloorStatus.onFloor, busy: false, serving: () => null };
+  const free = { status: FloorStatus.onFloor, busy: false, serving: null };
   it.each<[string, string, boolean]>([
     ['a ticket with an id', 't2', true],
     ['a ticket that came without one', 'null', false],

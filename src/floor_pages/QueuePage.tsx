@@ -4,11 +4,10 @@ import { Card, Text } from 'react-native-paper';
 import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 
-import { VemraI18n } from '@/i18n';
-import { useObservable, useObservableParts } from '@/observable';
+import { useObservableParts } from '@/observable';
 import { FloorStatus, takeKey, type FloorSession, type GuestTicket } from '@/session';
 import { colors } from '@/theme';
-import { ErrorLine, FullButton, useConfirm, useMounted } from '@/ui';
+import { ErrorLine, FullButton, useConfirm, useMounted, useStrings } from '@/ui';
 
 import { busyLabel, Spinner } from './busyLabel';
 import { useFloorRefresh } from './useFloorRefresh';
@@ -28,13 +27,13 @@ export function hasId(ticket: Pick<GuestTicket, 'id'>): boolean {
  * given a ticket, also whether that one can be taken.
  */
 export function canTake(
-  session: Pick<FloorSession, 'status' | 'busy' | 'serving'>,
+  floor: { status: FloorStatus; busy: boolean; serving: Pick<GuestTicket, 'id'> | null },
   ticket?: Pick<GuestTicket, 'id'>,
 ): boolean {
   return (
-    session.status === FloorStatus.onFloor &&
-    session.serving() === null &&
-    !session.busy &&
+    floor.status === FloorStatus.onFloor &&
+    floor.serving === null &&
+    !floor.busy &&
     (ticket === undefined || hasId(ticket))
   );
 }
@@ -51,28 +50,26 @@ export function listKeys(tickets: readonly Pick<GuestTicket, 'id'>[]): string[] 
 }
 
 /** What the Queue draws from the session; a reload that leaves the queue as it was passes it by. */
-const queueConcerns = (session: FloorSession) => [
-  session.status,
-  session.busy,
-  session.busyKey,
-  session.error,
-  session.staffName,
-  ...session.tickets,
-];
+const queueParts = (session: FloorSession) => ({
+  status: session.status,
+  busy: session.busy,
+  busyKey: session.busyKey,
+  error: session.error,
+  serving: session.serving(),
+  waiting: session.waiting(),
+});
 
 type RowProps = {
   ticket: GuestTicket;
   takeable: boolean;
   taking: boolean;
-  /** The language the row is written in: a change of language redraws it. */
-  language: string;
   onTake: (ticket: GuestTicket) => void;
 };
 
 /** One waiting client; drawn again only when its ticket or what it shows of the session changes. */
 const WaitingRow = memo(
   function WaitingRow({ ticket, takeable, taking, onTake }: RowProps) {
-    const i18n = VemraI18n.instance;
+    const i18n = useStrings();
     const who = ticket.preferredStaffName;
     return (
       <Card style={styles.row}>
@@ -106,25 +103,21 @@ const WaitingRow = memo(
     sameFields(before.ticket, after.ticket) &&
     before.takeable === after.takeable &&
     before.taking === after.taking &&
-    before.language === after.language &&
     before.onTake === after.onTake,
 );
 
 /** The second tab: the client served now, the clients waiting, and taking one. */
 export const QueuePage = memo(function QueuePage({ session }: { session: FloorSession }) {
-  useObservableParts(session, queueConcerns, sameFields);
-  useObservable(VemraI18n.instance);
-  const i18n = VemraI18n.instance;
+  const floor = useObservableParts(session, queueParts, sameFields);
+  const { busy, busyKey, error, status, serving, waiting } = floor;
+  const i18n = useStrings();
   const [dialog, ask] = useConfirm();
   const shown = useMounted();
   const doneButton = useRef<View>(null);
   const takeNextButton = useRef<View>(null);
   const focusOnceDrawn = useFocusOnceDrawn();
-  const serving = session.serving();
-  const waiting = session.waiting();
   const keys = listKeys(waiting);
   const next = waiting.find(hasId);
-  const { busy, busyKey, error, status } = session;
   const refresh = useFloorRefresh(session);
 
   async function take(ticket: GuestTicket, fromNext = false): Promise<void> {
@@ -208,7 +201,7 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
   // "Take next" stands under it, outside the scrolling, so that it is in reach at any length. While
   // nothing in it takes the focus (off the floor, on a break, while an action runs), the list itself
   // is a stop, whose arrow keys scroll it.
-  const keyboardScrolls = !((serving !== null && !busy) || waiting.some((ticket) => canTake(session, ticket)));
+  const keyboardScrolls = !((serving !== null && !busy) || waiting.some((ticket) => canTake(floor, ticket)));
   return (
     <View style={styles.frame}>
       <FlatList
@@ -223,9 +216,8 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
         renderItem={({ item }) => (
           <WaitingRow
             ticket={item}
-            takeable={canTake(session, item)}
+            takeable={canTake(floor, item)}
             taking={busyKey === takeKey(item.id)}
-            language={i18n.code}
             onTake={onTake}
           />
         )}
@@ -236,7 +228,7 @@ export const QueuePage = memo(function QueuePage({ session }: { session: FloorSe
       <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
         <FullButton
           ref={takeNextButton}
-          disabled={!canTake(session) || next === undefined}
+          disabled={!canTake(floor) || next === undefined}
           working={busyKey === 'take-next'}
           onPress={() => ignoreFailure(takeNext())}
         >

@@ -2,12 +2,11 @@ import { memo, useEffect, useState, type Dispatch, type SetStateAction } from 'r
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { VemraI18n } from '@/i18n';
-import { useObservable, useObservableParts } from '@/observable';
+import { useObservableParts } from '@/observable';
 import { uses24HourClock } from '@/platform/clock24';
 import type { FloorSession } from '@/session';
 import { colors } from '@/theme';
-import { languageOf, TipButton } from '@/ui';
+import { languageOf, TipButton, useStrings } from '@/ui';
 
 import { fullDate, timeOfDay } from './format';
 import { sameFields } from './sameFields';
@@ -75,8 +74,14 @@ function sameRow(before: EventRowProps, after: EventRowProps): boolean {
   );
 }
 
-/** What the day draws from the session; a reload that leaves the day as it was passes it by. */
-const dayConcerns = (session: FloorSession) => [session.staffName, session.shop?.name, ...session.punches, ...session.tickets];
+/** What the day draws from the session, as the timeline reads it; a reload that leaves the day as it was passes it by. */
+const dayParts = (session: FloorSession) => ({
+  staffName: session.staffName,
+  shop: session.shop === null ? null : { name: session.shop.name },
+  // The session refills its lists in place: copies, to be compared with the next ones.
+  punches: [...session.punches],
+  tickets: [...session.tickets],
+});
 
 /** A key for each row that stays with its event from one draw to the next. */
 function rowKeys(rows: readonly Event[]): string[] {
@@ -121,17 +126,16 @@ function useNewDayAtMidnight(session: FloorSession, day: Date, setDay: Dispatch<
 
 /** The third tab: one day's clock-ins, breaks, clients and clock-outs, latest first. */
 export const TodayPage = memo(function TodayPage({ session }: { session: FloorSession }) {
-  useObservableParts(session, dayConcerns, sameFields);
-  useObservable(VemraI18n.instance);
-  const i18n = VemraI18n.instance;
+  const log = useObservableParts(session, dayParts, sameFields);
+  const i18n = useStrings();
   const [day, setDay] = useState(() => midnight(new Date(session.serviceNow())));
   // Read at every draw, on the clock that stamps the punches.
   const now = new Date(session.serviceNow());
   const today = isToday(day, now);
   useMinuteTick(today);
   useNewDayAtMidnight(session, day, setDay);
-  const rows = events(session, i18n, day, now);
-  const summary = summaryLine(i18n, daySummary(session, day, now));
+  const rows = events(log, i18n, day, now);
+  const summary = summaryLine(i18n, daySummary(log, day, now));
   const keys = rowKeys(rows);
   const uses24 = uses24HourClock();
 

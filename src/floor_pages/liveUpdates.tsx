@@ -3,13 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { LiveWatch } from '@/api';
-import { VemraI18n } from '@/i18n';
 import { useObservable } from '@/observable';
 import { watchForeground } from '@/platform/foreground';
 import { watchNetwork } from '@/platform/network';
 import type { FloorSession } from '@/session';
 import { colors } from '@/theme';
-import { LiveRegion } from '@/ui';
+import { LiveRegion, useStrings } from '@/ui';
 
 import { ignoreFailure } from './ignoreFailure';
 
@@ -69,7 +68,7 @@ export function useReconnecting(watch: LiveWatch, offline: boolean): boolean {
 /** A thin line under the title bar while `useReconnecting` says the stream is down. */
 export function ReconnectingLine({ watch, offline = false }: { watch: LiveWatch; offline?: boolean }) {
   const showing = useReconnecting(watch, offline);
-  const text = VemraI18n.instance.t('reconnecting');
+  const text = useStrings().t('reconnecting');
   return (
     <LiveRegion news={showing ? text : null}>
       {showing ? (

@@ -4,8 +4,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Failure } from '@/api';
-import { VemraI18n } from '@/i18n';
-import { FullButton, LiveLine, pageWidth, useMounted } from '@/ui';
+import { FullButton, LiveLine, pageWidth, useMounted, useStrings } from '@/ui';
 import type { FloorSession, Shop } from '@/session';
 import { colors, sizes } from '@/theme';
 
@@ -37,7 +36,7 @@ function AboveKeyboard({ children }: { children: ReactNode }) {
 
 /** The first sign-in page: the email on the staff record, and the language menu. */
 export function EmailPage({ session, onDone }: EmailPageProps) {
-  const strings = VemraI18n.instance;
+  const strings = useStrings();
   // Back from the shop list or the PIN page, the address looked up last stands in the field again.
   const [email, setEmail] = useState(() => session.email);
   const [error, setError] = useState<EmailError | null>(null);

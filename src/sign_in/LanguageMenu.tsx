@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, type View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { locales, VemraI18n } from '@/i18n';
+import { locales } from '@/i18n';
 import { Glyph } from '@/icons';
-import { PopupMenu } from '@/ui';
+import { PopupMenu, useStrings } from '@/ui';
 import { colors } from '@/theme';
 
 type LanguageMenuProps = {
@@ -17,7 +17,7 @@ type LanguageMenuProps = {
 
 /** The language drop-down of the sign-in pages: the current language's name, listing every language. */
 export function LanguageMenu({ returnFocus }: LanguageMenuProps) {
-  const strings = VemraI18n.instance;
+  const strings = useStrings();
   const [open, setOpen] = useState(false);
   const button = useRef<View>(null);
   const current = locales.find((locale) => locale.code === strings.code) ?? locales[0];

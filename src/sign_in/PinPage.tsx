@@ -15,10 +15,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Failure } from '@/api';
 import { Wordmark } from '@/brand/Wordmark';
-import { VemraI18n } from '@/i18n';
 import { Glyph } from '@/icons';
 import { useObservable } from '@/observable';
-import { BarAction, LiveLine, LiveRegion, pageWidth, TitleBar, useMounted } from '@/ui';
+import { BarAction, LiveLine, LiveRegion, pageWidth, TitleBar, useMounted, useStrings } from '@/ui';
 import { useReducedMotion } from '@/platform/motion';
 import type { FloorSession } from '@/session';
 import { colors, sizes } from '@/theme';
@@ -90,7 +89,7 @@ const shakeCurve = { inputRange: shakeSamples, outputRange: shakeSamples.map(sha
 /** The last sign-in page: four cells over a hidden field that opens the phone's number keyboard. */
 export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPageProps) {
   useObservable(session);
-  const strings = VemraI18n.instance;
+  const strings = useStrings();
   const progressId = useId();
   const [pin, setPin] = useState('');
   const [phase, setPhase] = useState<Phase>('typing');

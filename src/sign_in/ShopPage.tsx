@@ -5,8 +5,7 @@ import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { VemraI18n } from '@/i18n';
-import { BarAction, pageWidth, TitleBar } from '@/ui';
+import { BarAction, pageWidth, TitleBar, useStrings } from '@/ui';
 import type { Shop } from '@/session';
 import { colors } from '@/theme';
 
@@ -19,7 +18,7 @@ type ShopPageProps = {
 
 /** The sign-in step for a staff member with several shops: one row per shop, in list order. */
 export function ShopPage({ shops, onChosen, onBack }: ShopPageProps) {
-  const strings = VemraI18n.instance;
+  const strings = useStrings();
   const goBack = useEffectEvent(onBack);
 
   useEffect(() => {

@@ -10,3 +10,4 @@ export { TipButton } from './TipButton';
 export { BarAction, TitleBar } from './TitleBar';
 export { useConfirm, type Question } from './useConfirm';
 export { useMounted } from './useMounted';
+export { useStrings } from './useStrings';

@@ -3,10 +3,10 @@ import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { VemraI18n } from '@/i18n';
 import { useReducedMotion } from '@/platform/motion';
 import { colors, sizes } from '@/theme';
 import { Backdrop } from './Backdrop';
+import { useStrings } from './useStrings';
 import { ActionButton } from './buttons';
 import { useCoverPage } from './PageCover';
 
@@ -105,7 +105,7 @@ function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: bo
             </ActionButton>
           </View>
         </View>
-        <Backdrop dim label={VemraI18n.instance.t('closeDialog')} testID="dialog-backdrop" onPress={no} />
+        <Backdrop dim label={useStrings().t('closeDialog')} testID="dialog-backdrop" onPress={no} />
       </View>
     </Modal>
   );
