@@ -1,11 +1,12 @@
 // The day's rows for one busy day: n punches (in and out in turn, n / 2 shifts) and n finished
 // clients, worked out as the Today page does at every draw.
+import { events, type DayLog } from '@/floor_pages/timeline';
+import type { TextLookup } from '@/i18n';
 import { GuestTicket, Punch } from '@/session';
-import { events, type DayLog, type Strings } from '@/floor_pages/timeline';
 
 import { growth, median, medianOf } from './timing';
 
-const strings: Strings = { t: (key, params = {}) => (params.count ? `${params.count} min` : key) };
+const strings: TextLookup = { t: (key, params = {}) => (params.count ? `${params.count} min` : key) };
 const day = new Date(2025, 2, 5);
 const now = new Date(2025, 2, 5, 23, 59);
 

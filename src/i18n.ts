@@ -36,6 +36,9 @@ export function isLocaleCode(code: string): code is LocaleCode {
   return has(strings, code);
 }
 
+/** The holder's lookup alone, for code that only writes texts (the day timeline). */
+export type TextLookup = Pick<VemraI18n, 't'>;
+
 /** The strings holder: the current language, its texts, and the saved choice. */
 export class VemraI18n extends Observable {
   private static shared: VemraI18n | null = null;

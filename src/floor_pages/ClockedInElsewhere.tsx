@@ -19,7 +19,7 @@ export function ClockedInElsewhere({ session }: { session: FloorSession }) {
   const lines = shops.map((shop) => i18n.t('stillClockedIn', { shop: shop.name }));
   // The region stands while empty, so that a shift found open after the floor showed is read out.
   return (
-    <LiveRegion news={lines.length > 0 ? lines.join(' ') : null}>
+    <LiveRegion announcement={lines.length > 0 ? lines.join(' ') : null}>
       {shops.map((shop, index) => (
         <View key={shop.id} style={styles.entry}>
           <Text variant="bodyMedium">{lines[index]}</Text>

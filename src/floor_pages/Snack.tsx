@@ -20,7 +20,7 @@ export const SnackProvider = Snack.Provider;
 export function SnackSlot() {
   const { text, shown } = useContext(Snack);
   return (
-    <LiveRegion news={shown ? text : null} testID="snack-region">
+    <LiveRegion announcement={shown ? text : null} testID="snack-region">
       <Snackbar
         visible={shown}
         duration={Number.POSITIVE_INFINITY}

@@ -70,7 +70,7 @@ export function ReconnectingLine({ watch, offline = false }: { watch: LiveWatch;
   const showing = useReconnecting(watch, offline);
   const text = useStrings().t('reconnecting');
   return (
-    <LiveRegion news={showing ? text : null}>
+    <LiveRegion announcement={showing ? text : null}>
       {showing ? (
         <View style={[styles.line, { backgroundColor: colors.secondaryContainer }]} testID="reconnecting-line">
           <Text variant="labelMedium" style={{ color: colors.onSecondaryContainer }}>

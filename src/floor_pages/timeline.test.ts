@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import type { TextLookup } from '@/i18n';
 import { GuestTicket, Punch, Shop } from '@/session';
 
 import {
@@ -16,7 +17,6 @@ import {
   summaryLine,
   type DayLog,
   type DaySummary,
-  type Strings,
 } from './timeline';
 
 const english: Record<string, string> = {
@@ -32,7 +32,7 @@ const english: Record<string, string> = {
   breaks: 'Breaks {time}',
   clientCount: 'Clients: {count}',
 };
-const strings: Strings = {
+const strings: TextLookup = {
   t: (key, params = {}) =>
     Object.entries(params).reduce((text, [name, value]) => text.split(`{${name}}`).join(value), english[key] ?? key),
 };

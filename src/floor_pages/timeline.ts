@@ -1,3 +1,4 @@
+import type { TextLookup } from '@/i18n';
 import { samePerson, type GuestTicket, type Punch } from '@/session';
 
 /** What a timeline row stands for; the Today page picks its marker and sizes by it. */
@@ -33,11 +34,6 @@ export interface DayLog {
   readonly tickets: readonly GuestTicket[];
   readonly staffName: string;
   readonly shop: { readonly name: string } | null;
-}
-
-/** The strings holder's lookup. */
-export interface Strings {
-  t(key: string, params?: Record<string, string>): string;
 }
 
 /** The local midnight that starts the day of `at`. */
@@ -204,28 +200,28 @@ function shiftFinder(list: readonly Shift[], now: Date): (t: number) => Shift | 
 }
 
 /** The day's rows, latest first. */
-export function events(log: DayLog, strings: Strings, day: Date, now: Date): Event[] {
+export function events(log: DayLog, texts: TextLookup, day: Date, now: Date): Event[] {
   const shopLine = log.shop?.name ?? '';
   const rows: Event[] = [];
   for (const shift of shifts(log, day, now)) {
     if (shift.start !== null) {
-      rows.push({ at: shift.start, title: strings.t('clockIn'), meta: shopLine, kind: Kind.clockIn });
+      rows.push({ at: shift.start, title: texts.t('clockIn'), meta: shopLine, kind: Kind.clockIn });
     }
     for (const punch of shift.breaks) {
       const starting = punch.action === 'break_start';
       rows.push({
         at: punch.at,
-        title: strings.t(starting ? 'breakStart' : 'breakFinish'),
+        title: texts.t(starting ? 'breakStart' : 'breakFinish'),
         meta: '',
         kind: starting ? Kind.breakStart : Kind.breakEnd,
       });
     }
     for (const ticket of shift.clients) {
       if (ticket.startedAt === null) continue;
-      rows.push({ at: ticket.startedAt, title: ticket.name, meta: clientMeta(strings, ticket), kind: Kind.client });
+      rows.push({ at: ticket.startedAt, title: ticket.name, meta: clientMeta(texts, ticket), kind: Kind.client });
     }
     if (shift.end !== null) {
-      rows.push({ at: shift.end, title: strings.t('clockOut'), meta: shopLine, kind: Kind.clockOut });
+      rows.push({ at: shift.end, title: texts.t('clockOut'), meta: shopLine, kind: Kind.clockOut });
     }
   }
   return byTime(rows, (row) => row.at, day, true);
@@ -255,11 +251,11 @@ function byTime<T>(items: T[], time: (item: T) => Date, day: Date, latestFirst: 
 }
 
 /** The second line of a client row: the service and how long the client took. */
-export function clientMeta(strings: Strings, ticket: Pick<GuestTicket, 'service' | 'startedAt' | 'finishedAt'>): string {
+export function clientMeta(texts: TextLookup, ticket: Pick<GuestTicket, 'service' | 'startedAt' | 'finishedAt'>): string {
   let time = '';
   if (ticket.startedAt !== null && ticket.finishedAt !== null) {
     const minutes = Math.trunc((ticket.finishedAt.getTime() - ticket.startedAt.getTime()) / 60_000);
-    time = minutes >= 1 ? strings.t('minutes', { count: String(minutes) }) : strings.t('underMinute');
+    time = minutes >= 1 ? texts.t('minutes', { count: String(minutes) }) : texts.t('underMinute');
   }
   if (ticket.service === '') return time;
   if (time === '') return ticket.service;
@@ -316,25 +312,25 @@ export function daySummary(log: DayLog, day: Date, now: Date): DaySummary {
 }
 
 /** A span of time in whole minutes, as the summary writes it: "25 min", "8 h", "6 h 12 min". */
-export function duration(strings: Strings, ms: number): string {
+export function duration(texts: TextLookup, ms: number): string {
   const total = Math.floor(Math.max(0, ms) / 60_000);
   const hours = Math.floor(total / 60);
   const minutes = total % 60;
-  if (hours === 0) return strings.t('minutes', { count: String(minutes) });
-  if (minutes === 0) return strings.t('hours', { count: String(hours) });
-  return strings.t('hoursMinutes', { hours: String(hours), minutes: String(minutes) });
+  if (hours === 0) return texts.t('minutes', { count: String(minutes) });
+  if (minutes === 0) return texts.t('hours', { count: String(hours) });
+  return texts.t('hoursMinutes', { hours: String(hours), minutes: String(minutes) });
 }
 
 /**
  * The line under the Today page's date, or null for a day with nothing logged. Each part is held
  * together by no-break spaces, so that a line too long for a narrow phone wraps between parts only.
  */
-export function summaryLine(strings: Strings, summary: DaySummary): string | null {
+export function summaryLine(texts: TextLookup, summary: DaySummary): string | null {
   if (summary.workedMs === null && summary.clients === 0) return null;
   const parts: string[] = [];
-  if (summary.workedMs !== null) parts.push(strings.t('worked', { time: duration(strings, summary.workedMs) }));
-  if (summary.breakMs !== null) parts.push(strings.t('breaks', { time: duration(strings, summary.breakMs) }));
-  parts.push(strings.t('clientCount', { count: String(summary.clients) }));
+  if (summary.workedMs !== null) parts.push(texts.t('worked', { time: duration(texts, summary.workedMs) }));
+  if (summary.breakMs !== null) parts.push(texts.t('breaks', { time: duration(texts, summary.breakMs) }));
+  parts.push(texts.t('clientCount', { count: String(summary.clients) }));
   return parts.map((part) => part.replace(/ /g, '\u00a0')).join(' · ');
 }
 

@@ -25,7 +25,7 @@ import {
   punchesOf,
   readLogin,
   readSavedSignIn,
-  readShopBranding,
+  readLogoAndAccountName,
   savedSignInText,
   sessionKey,
   shopsOfLookup,
@@ -432,7 +432,7 @@ export class FloorSession extends Observable {
   }
 
   /** Fetches the chosen shop's logo and account name when the shop has no logo yet. */
-  async loadShopFace(): Promise<void> {
+  async loadLogoAndAccountName(): Promise<void> {
     const shop = this.shop;
     if (!shop || shop.logoUrl) return;
     let reply: JsonObject;
@@ -442,13 +442,13 @@ export class FloorSession extends Observable {
       if (isReported(failure)) return;
       throw failure;
     }
-    // Another shop was chosen (or the PIN accepted) meanwhile: this face belongs to the old choice.
+    // Another shop was chosen (or the PIN accepted) meanwhile: this logo and name belong to the old choice.
     if (this.shop !== shop) return;
-    const { logoUrl, accountName } = readShopBranding(reply, shop);
-    const face = shop.copyWith(accountName === '' ? null : accountName, logoUrl);
-    this.shop = face;
+    const { logoUrl, accountName } = readLogoAndAccountName(reply, shop);
+    const branded = shop.copyWith(accountName === '' ? null : accountName, logoUrl);
+    this.shop = branded;
     if (accountName !== '') this.accountName = accountName;
-    this.shops = this.shops.map((entry) => (entry.id === face.id ? face : entry));
+    this.shops = this.shops.map((entry) => (entry.id === branded.id ? branded : entry));
     this.notify();
   }
 

@@ -110,7 +110,7 @@ function switchAllowed(staff: JsonValue | undefined): boolean {
 }
 
 /** A shop's reply: its logo, when it has one, and its account's name (`shop`'s own when it gives none). */
-export function readShopBranding(reply: JsonObject, shop: Shop): { logoUrl: string | null; accountName: string } {
+export function readLogoAndAccountName(reply: JsonObject, shop: Shop): { logoUrl: string | null; accountName: string } {
   return { logoUrl: nonEmptyText(field(reply, 'logo_url')), accountName: textOr(reply, 'account_name', shop.accountName) };
 }
 

@@ -33,7 +33,7 @@ describe('against the stand-in service', () => {
       ['harbour-rd', 'Harbour Rd'],
     ]);
     session.chooseShop(shops[0]);
-    await session.loadShopFace();
+    await session.loadLogoAndAccountName();
     expect(session.shop?.logoUrl).toMatch(/^data:image\/png;base64,/);
     expect(session.accountName).toBe('Northside Hair Co.');
 

@@ -307,10 +307,10 @@ describe('her clock at her other shops', () => {
   });
 });
 
-describe('loadShopFace', () => {
+describe('loadLogoAndAccountName', () => {
   it('makes no request when the chosen shop already has a logo', async () => {
     session.chooseShop(chosen.copyWith(null, logo));
-    await session.loadShopFace();
+    await session.loadLogoAndAccountName();
     expect(server.seen).toEqual([]);
   });
 
@@ -319,7 +319,7 @@ describe('loadShopFace', () => {
     session.chooseShop(chosen);
     notified = 0;
     server.on('GET', '/locations/main-st', { json: { logo_url: logo, account_name: 'Northside Hair Co.' } });
-    await session.loadShopFace();
+    await session.loadLogoAndAccountName();
     expect(shopFields(session.shop)).toEqual({ ...shopFields(chosen), accountName: 'Northside Hair Co.', logoUrl: logo });
     expect(session.shops).toEqual([session.shop, other, session.shop]);
     expect(session.accountName).toBe('Northside Hair Co.');
@@ -332,7 +332,7 @@ describe('loadShopFace', () => {
   ])('keeps the old values for %s', async (_, reply) => {
     session.chooseShop(chosen);
     server.on('GET', '/locations/main-st', { json: reply });
-    await session.loadShopFace();
+    await session.loadLogoAndAccountName();
     expect(shopFields(session.shop)).toEqual(shopFields(chosen));
     expect(session.accountName).toBe('Northside');
   });
@@ -341,7 +341,7 @@ describe('loadShopFace', () => {
     session.chooseShop(chosen);
     notified = 0;
     server.on('GET', '/locations/main-st', { status: 404, json: { detail: 'No such shop' } });
-    await session.loadShopFace();
+    await session.loadLogoAndAccountName();
     expect(session.shop).toBe(chosen);
     expect(session.error).toBeNull();
     expect(notified).toBe(0);
@@ -350,7 +350,7 @@ describe('loadShopFace', () => {
   it('drops a face that arrives after another shop was chosen', async () => {
     session.chooseShop(chosen);
     const held = server.hold('GET', '/locations/main-st');
-    const face = session.loadShopFace();
+    const face = session.loadLogoAndAccountName();
     await held.arrived;
     session.chooseShop(other);
     held.release({ json: { logo_url: logo, account_name: 'Elsewhere' } });

@@ -148,7 +148,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
       latest.current.onBack();
       return true;
     });
-    session.loadShopFace().catch(() => undefined);
+    session.loadLogoAndAccountName().catch(() => undefined);
     const frame = requestAnimationFrame(openKeypadLater);
     return () => {
       cancelAnimationFrame(frame);
@@ -254,7 +254,7 @@ export function PinPage({ session, shopName, onBack, unlock, onUnlocked }: PinPa
         <Text variant="bodyLarge">{strings.t('pinHelp')}</Text>
         <View style={styles.gap28} />
         {/* The status and the refusal's line keep their room, so the cells and the logo never move. */}
-        <LiveRegion news={phase === 'checking' ? strings.t('checking') : null} style={styles.status}>
+        <LiveRegion announcement={phase === 'checking' ? strings.t('checking') : null} style={styles.status}>
           {accepted ? (
             <Animated.View style={[styles.tick, still ? null : tickStyle]} testID="pin-tick">
               <Glyph name="check-circle" size={sizes.tickSize} color={colors.tick} />

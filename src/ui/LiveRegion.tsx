@@ -6,7 +6,7 @@ import { announce } from '@/platform/announce';
 
 type LiveRegionProps = {
   /** What screen readers are to read out now; null while there is nothing new. */
-  news: string | null;
+  announcement: string | null;
   /** An error: screen readers on the web take it for an alert. */
   alert?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -16,14 +16,14 @@ type LiveRegionProps = {
 };
 
 /**
- * A region that screen readers read out when `news` comes, without taking the focus: an error, or
- * news such as the stream being down. It stands even while empty, since a region that comes with its
- * text is often not read; VoiceOver, which knows no live regions, is told.
+ * A region that screen readers read out when `announcement` comes, without taking the focus: an
+ * error, or news such as the stream being down. It stands even while empty, since a region that
+ * comes with its text is often not read; VoiceOver, which knows no live regions, is told.
  */
-export function LiveRegion({ news, alert = false, children, ...view }: LiveRegionProps) {
+export function LiveRegion({ announcement, alert = false, children, ...view }: LiveRegionProps) {
   useEffect(() => {
-    if (news !== null) announce(news);
-  }, [news]);
+    if (announcement !== null) announce(announcement);
+  }, [announcement]);
   return (
     <View aria-live="polite" role={alert ? 'alert' : undefined} {...view}>
       {children}
@@ -48,7 +48,7 @@ type LiveLineProps = {
 /** A line of text in a `LiveRegion`, read out when it changes. */
 export function LiveLine({ text, alert = false, unseen = false, lang, variant, style, testID }: LiveLineProps) {
   return (
-    <LiveRegion news={text} alert={alert}>
+    <LiveRegion announcement={text} alert={alert}>
       {text !== null ? (
         <Text variant={variant} style={unseen ? unseenText : style} testID={testID} {...languageOf(lang)}>
           {text}
