@@ -234,8 +234,16 @@ describe('loading a failed part again', () => {
       async fire() {
         const run = pending;
         pending = null;
+        // A load tells the session's listeners as it ends; the retry looks again once that has settled.
+        const landed = new Promise<void>((done) => {
+          const remove = session.addListener(() => {
+            remove();
+            done();
+          });
+        });
         run?.();
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await landed;
+        await new Promise((resolve) => setImmediate(resolve));
       },
       get armed() {
         return pending !== null;

@@ -243,6 +243,12 @@ describe('unlock', () => {
   });
 });
 
+/** Until every read the spy saw has been answered, and what the session does with each answer has run. */
+async function readsTakenIn(reads: jest.SpiedFunction<VemraApi['getList']>): Promise<void> {
+  await Promise.allSettled(reads.mock.results.map((result) => result.value as Promise<unknown>));
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe('her clock at her other shops', () => {
   const locations = [{ id: 'main-st', name: 'Main St' }, { id: 'harbour-rd', name: 'Harbour Rd' }, { id: 'elm-st', name: 'Elm St' }, { id: 'harbour-rd', name: 'Harbour Rd' }];
   const punched = (...actions: string[]): Reply => ({ json: actions.map((action) => ({ staff_name: ' sam ', action, at: new Date(Date.now() - 60_000).toISOString() })) });
@@ -285,9 +291,10 @@ describe('her clock at her other shops', () => {
     ['never clocked in there', punched(), false],
   ])('lists a shop where she is %s only when on the floor or on a break there', async (_name, reply, listed) => {
     server.on('GET', '/locations/harbour-rd/clock', reply).on('GET', '/locations/elm-st/clock', punched('out'));
+    const reads = jest.spyOn(session.api, 'getList');
     await session.unlock('1234');
-    await until(() => server.seen.filter((seen) => seen.path.endsWith('/clock')).length === 3);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => reads.mock.calls.filter(([path]) => path.endsWith('/clock')).length === 3);
+    await readsTakenIn(reads);
     expect(session.clockedInElsewhere.map((shop) => shop.id)).toEqual(listed ? ['harbour-rd'] : []);
   });
 
@@ -295,12 +302,13 @@ describe('her clock at her other shops', () => {
     const harbour = server.hold('GET', '/locations/harbour-rd/clock');
     server.on('GET', '/locations/elm-st/clock', punched('in'));
     server.on('GET', '/locations/harbour-rd/queue?include_done=true', { json: [] });
+    const reads = jest.spyOn(session.api, 'getList');
     await session.unlock('1234');
     await until(() => session.clockedInElsewhere.length === 1);
     await harbour.arrived;
     await session.switchShop(session.shops[1]);
     harbour.release(punched('in'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await readsTakenIn(reads);
     expect(session.clockedInElsewhere.map((shop) => shop.id)).toEqual(['elm-st']);
     await session.signOut();
     expect(session.clockedInElsewhere).toEqual([]);

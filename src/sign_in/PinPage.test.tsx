@@ -26,8 +26,12 @@ const help = 'Enter your PIN for this shop.';
 
 /** The app at the PIN page of Sam's saved Main St sign-in (PIN 1234), as at a later start. */
 async function pinPage(session: FloorSession = service.current.makeSession(savedSignIn([samShops.mainSt, samShops.harbourRd], 'main-st'))) {
+  const logo = jest.spyOn(session, 'loadLogoAndAccountName');
   render(<VemraApp session={session} initialMetrics={testMetrics} />);
   await untilServed(field);
+  // The page asks for the shop's logo as it opens: its answer redraws the page, inside act().
+  await untilServed(() => expect(logo).toHaveBeenCalled());
+  await act(() => logo.mock.results[0].value as Promise<void>);
   return session;
 }
 
