@@ -119,8 +119,7 @@ export function VemraApp({ session: given, initialMetrics = firstMetrics }: Vemr
         session={session}
         shopName={session.shop?.name ?? ''}
         onBack={() => {
-          // Back in the moment after an accepted PIN: the floor's live watch, opened with its first load, is not wanted.
-          session.live.close();
+          session.leavePin();
           goTo(session.shops.length < 2 ? Step.email : Step.shop);
         }}
         unlock={(pin) => session.unlock(pin)}

@@ -138,6 +138,8 @@ export class FloorSession extends Observable {
   private clockTouchedSeq = 0;
   /** Counts the reads of her other shops' clocks, so that a read from before a sign-out or a new PIN is dropped. */
   private elsewhereRound = 0;
+  /** Counts the PIN checks and the PIN page's leavings, so that a check it was left during opens no floor. */
+  private unlockRound = 0;
 
   private readonly preferences: Preferences;
   /** The phone's clock. */
@@ -388,6 +390,7 @@ export class FloorSession extends Observable {
   async unlock(pin: string): Promise<boolean> {
     const chosen = this.shop;
     if (!chosen) return false;
+    const round = ++this.unlockRound;
     this.setError(null, null);
     this.busy = true;
     this.notify();
@@ -398,6 +401,12 @@ export class FloorSession extends Observable {
       } catch (failure) {
         if (!isReported(failure)) throw failure;
         this.setError(failure instanceof ApiException && failure.statusCode === 401 ? null : failure.failure, 'action');
+        this.busy = false;
+        this.notify();
+        return false;
+      }
+      // The PIN page was left while the PIN was checked: she is signing in afresh, and no floor opens.
+      if (round !== this.unlockRound) {
         this.busy = false;
         this.notify();
         return false;
@@ -420,7 +429,7 @@ export class FloorSession extends Observable {
         // error, and does not turn the accepted PIN into a refused one.
         this.setError({ kind: 'unexpectedReply' }, 'clockLoad');
       }
-      this.readOtherClocks();
+      if (round === this.unlockRound) this.readOtherClocks();
     } catch (failure) {
       this.busy = false;
       this.notify();
@@ -429,6 +438,22 @@ export class FloorSession extends Observable {
     this.busy = false;
     this.notify();
     return true;
+  }
+
+  /**
+   * The PIN page is left for the shop list or the email page. A PIN still being checked opens no
+   * floor when its answer comes; one just accepted lets its floor go: the live watch, its loads and
+   * the reads of her other shops.
+   */
+  leavePin(): void {
+    this.unlockRound += 1;
+    if (!this.unlocked) return;
+    this.supersedeLoads();
+    this.live.close();
+    this.elsewhereRound += 1;
+    this.clockedInElsewhere = [];
+    this.unlocked = false;
+    this.notify();
   }
 
   /** Fetches the chosen shop's logo and account name when the shop has no logo yet. */

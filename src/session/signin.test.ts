@@ -243,6 +243,38 @@ describe('unlock', () => {
   });
 });
 
+describe('leaving the PIN page', () => {
+  const accepted = { json: { staff: { name: 'Sam' }, locations: [{ id: 'main-st', name: 'Main St' }, { id: 'harbour-rd', name: 'Harbour Rd' }] } };
+
+  it('opens no floor for a PIN that was still being checked', async () => {
+    session.chooseShop(chosen);
+    const check = server.hold('POST', '/staff/login');
+    const unlocking = session.unlock('1234');
+    await check.arrived;
+    session.leavePin();
+    check.release(accepted);
+    expect(await unlocking).toBe(false);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.lines()).toEqual(['POST /staff/login']);
+    expect([session.unlocked, session.busy, session.live.watch]).toEqual([false, false, null]);
+  });
+
+  it('lets go of the floor of a PIN just accepted: its live watch and the reads of her other shops', async () => {
+    session.chooseShop(chosen);
+    server.on('POST', '/staff/login', accepted);
+    const harbour = server.hold('GET', '/locations/harbour-rd/clock');
+    const reads = jest.spyOn(session.api, 'getList');
+    expect(await session.unlock('1234')).toBe(true);
+    const watch = session.live.watch;
+    await harbour.arrived;
+    session.leavePin();
+    harbour.release({ json: [{ staff_name: 'Sam', action: 'in', at: new Date(Date.now() - 60_000).toISOString() }] });
+    await readsTakenIn(reads);
+    expect([session.unlocked, session.live.watch, watch?.stopped]).toEqual([false, null, true]);
+    expect(session.clockedInElsewhere).toEqual([]);
+  });
+});
+
 /** Until every read the spy saw has been answered, and what the session does with each answer has run. */
 async function readsTakenIn(reads: jest.SpiedFunction<VemraApi['getList']>): Promise<void> {
   await Promise.allSettled(reads.mock.results.map((result) => result.value as Promise<unknown>));
