@@ -19,7 +19,7 @@ import {
 } from '@/testing';
 
 import { barTitle } from './barTitle';
-import { snackMs } from './FloorShell';
+import { FloorShell, snackMs } from './FloorShell';
 import {
   groundOf,
   lobbyAdds,
@@ -27,6 +27,7 @@ import {
   punchElsewhere,
   refusePosts,
   serviceForEachTest,
+  show,
   showFloor,
   signedIn,
   watchesOf,
@@ -159,6 +160,33 @@ describe('through a phone\'s day', () => {
     await untilServed(() => screen.getByRole('heading', { name: 'On the floor' }));
     expect(watches.map((watch) => watch.stopped)).toEqual([true, false]);
     await untilServed(() => expect(session.live.watch?.connected).toBe(true));
+  });
+
+  it('keeps no stream open for a floor that opens while the app is in the background, until it is back', async () => {
+    const session = await sam();
+    // The accepted PIN's watch, as the phone was locked during the tick.
+    session.live.open();
+    const watches = watchesOf(session);
+    appGoes('background');
+    show(<FloorShell session={session} />);
+    expect(watches.map((watch) => watch.stopped)).toEqual([true]);
+    appGoes('active');
+    await untilServed(() => expect(session.live.watch?.connected).toBe(true));
+    expect(watches.map((watch) => watch.stopped)).toEqual([true, false]);
+  });
+
+  it('loads a part that failed again only while the app is in front', async () => {
+    await service.current.control('override', { method: 'GET', path: '/locations/main-st/clock', status: 503, body: { detail: 'Resting' }, times: 2 });
+    await punchElsewhere(service.current, 'in');
+    const session = await sam();
+    await showFloor(session);
+    screen.getByText('Resting');
+    appGoes('background');
+    await advance(60_000);
+    // Nothing was asked of the service meanwhile: the clock that would load now still stands failed.
+    screen.getByText('Resting');
+    appGoes('active');
+    await untilServed(() => screen.getByRole('heading', { name: 'On the floor' }));
   });
 
   it('says "Reconnecting…" at once when the network goes, and reconnects at once when it is back', async () => {

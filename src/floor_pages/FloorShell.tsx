@@ -53,8 +53,6 @@ export function FloorShell({ session }: { session: FloorSession }) {
   const i18n = useStrings();
   useObservable(session);
   const { watch, offline } = useLiveWatch(session);
-  // A part of the floor that failed to load is loaded again while the floor is shown.
-  useEffect(() => session.retryFailedParts(), [session]);
   const shown = useMounted();
   const [tab, setTab] = useState(0);
   const [menu, setMenu] = useState<MenuEntry[] | null>(null);

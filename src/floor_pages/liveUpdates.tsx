@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { LiveWatch } from '@/api';
 import { useObservable } from '@/observable';
-import { watchForeground } from '@/platform/foreground';
+import { inForeground, watchForeground } from '@/platform/foreground';
 import { watchNetwork } from '@/platform/network';
 import type { FloorSession } from '@/session';
 import { colors } from '@/theme';
@@ -17,18 +17,30 @@ import { ignoreFailure } from './ignoreFailure';
 // time in front and to the network, and says when the stream has been down a while.
 
 /**
- * Keeps the session's live watch of the chosen shop running while the shell is shown and the app is
- * in front: stopped in the background, and on the way back a new one and a fresh floor. Tells the
- * watch when the network is back, and says whether the device has lost it; returns the watch that
- * runs now.
+ * Keeps the floor live while the shell is shown and the app is in front: the session's watch of the
+ * chosen shop, and the loading again of a part of the floor that failed. Both stop in the background
+ * (a shell that opens there starts neither); on the way back come a new watch and a fresh floor.
+ * Tells the watch when the network is back, and says whether the device has lost it; returns the
+ * watch that runs now.
  */
 export function useLiveWatch(session: FloorSession): { watch: LiveWatch | null; offline: boolean } {
   const live = session.live;
   useObservable(live);
   const [offline, setOffline] = useState(false);
   useEffect(() => {
-    ignoreFailure(live.wake());
-    const stopForeground = watchForeground((active) => (active ? ignoreFailure(live.wake()) : live.close()));
+    let stopRetry: (() => void) | null = null;
+    const toFront = () => {
+      ignoreFailure(live.wake());
+      stopRetry ??= session.retryFailedParts();
+    };
+    const toBack = () => {
+      live.close();
+      stopRetry?.();
+      stopRetry = null;
+    };
+    if (inForeground()) toFront();
+    else toBack();
+    const stopForeground = watchForeground((active) => (active ? toFront() : toBack()));
     const stopNetwork = watchNetwork((online) => {
       setOffline(!online);
       if (online) live.reconnect();
@@ -36,9 +48,9 @@ export function useLiveWatch(session: FloorSession): { watch: LiveWatch | null; 
     return () => {
       stopForeground();
       stopNetwork();
-      live.close();
+      toBack();
     };
-  }, [live]);
+  }, [session, live]);
   return { watch: live.watch, offline };
 }
 

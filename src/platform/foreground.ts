@@ -1,5 +1,10 @@
 import { AppState } from 'react-native';
 
+/** Whether the app is in front now; on the web, whether the page is shown. */
+export function inForeground(): boolean {
+  return AppState.currentState !== 'background';
+}
+
 /**
  * Tells `onChange` when the app goes to the background (false) and when it is back in front (true);
  * returns the call that stops telling. On the web a hidden page is in the background. iOS's passing
@@ -7,7 +12,7 @@ import { AppState } from 'react-native';
  * still in view.
  */
 export function watchForeground(onChange: (active: boolean) => void): () => void {
-  let active = AppState.currentState !== 'background';
+  let active = inForeground();
   const subscription = AppState.addEventListener('change', (state) => {
     if (state !== 'active' && state !== 'background') return;
     const now = state === 'active';

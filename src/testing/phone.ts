@@ -1,13 +1,14 @@
 // The phone's day in screen tests: the app going to the background and coming back, the network
 // going and coming back, through the stand-ins of src/testing/phoneStandIns.ts.
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { AppState, DeviceEventEmitter } from 'react-native';
 
 import { foregroundListeners, networkState } from './phoneStandIns';
 
 /** The app goes to the background, or comes back to the front. */
 export function appGoes(state: 'background' | 'active'): void {
   act(() => {
+    Object.assign(AppState, { currentState: state });
     for (const listener of [...foregroundListeners]) listener(state);
   });
 }
