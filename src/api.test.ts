@@ -334,6 +334,11 @@ describe('LiveWatch connection', () => {
     expect(seen[0].headers['content-type']).toBeUndefined();
   });
 
+  it.each(['.', '..'])('fails the shop id %p, which would move within the path, before any request', async (id) => {
+    expect(await failure(connect(watcher([], undefined, id)))).toBeInstanceOf(TypeError);
+    expect(seen).toEqual([]);
+  });
+
   it.each([
     [401, '{"detail":"no"}'],
     [204, ''],

@@ -22,9 +22,6 @@ export type Failure =
   | { readonly kind: 'couldNotDo' }
   | { readonly kind: 'service'; readonly detail: string };
 
-/** The failures whose words are the app's own. */
-export type OwnFailureKind = Exclude<Failure['kind'], 'service'>;
-
 /** A failure that the service reported: a refusal, or a reply of the wrong shape. */
 export class ApiException extends Error {
   /** The HTTP status of the failed reply; null when the reply had a good status but the wrong shape. */
@@ -64,8 +61,15 @@ export function jsonText(value: JsonValue | undefined): string {
   return JSON.stringify(value);
 }
 
-function isObject(value: JsonValue): value is JsonObject {
+export function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An id as one path segment of the service's paths. */
+export function pathSegment(id: string): string {
+  // "." and ".." would be read as a move within the path, not as a name.
+  if (id === '.' || id === '..') throw new TypeError(`"${id}" cannot name a shop or client`);
+  return encodeURIComponent(id);
 }
 
 /** The failure of a reply that has a good status but not the shape asked for. */
@@ -425,8 +429,8 @@ export class LiveWatch extends Observable {
 
   private async connect(): Promise<void> {
     if (!this.client) return;
-    // The id is escaped as one path segment, so no id can reach another path of the service.
-    const request = this.client.open('GET', `${this.base}/locations/${encodeURIComponent(this.locationId)}/events`);
+    // No id can reach another path of the service; one that would fails every attempt before a request.
+    const request = this.client.open('GET', `${this.base}/locations/${pathSegment(this.locationId)}/events`);
     this.request = request;
     this.cutFor = null;
     request.setHeader('accept', 'text/event-stream');

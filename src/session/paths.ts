@@ -1,11 +1,5 @@
+import { pathSegment as segment } from '@/api';
 import { encodeUtf8 } from '@/platform/utf8';
-
-/** An id as one path segment. */
-function segment(id: string): string {
-  // "." and ".." would be read as a move within the path, not as a name.
-  if (id === '.' || id === '..') throw new TypeError(`"${id}" cannot name a shop or client`);
-  return encodeURIComponent(id);
-}
 
 /** A text for a query: UTF-8 bytes, unreserved characters as they are, space as "+", the rest as %XX. */
 export function queryText(text: string): string {

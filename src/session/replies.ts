@@ -1,14 +1,10 @@
-import { jsonText, type JsonObject, type JsonValue } from '@/api';
+import { isObject, jsonText, type JsonObject, type JsonValue } from '@/api';
 import { parseIso8601 } from '@/platform/iso8601';
 
 import { GuestTicket, hasHappened, Punch, samePerson, Shop } from './records';
 
 /** The preferences key of the saved sign-in. */
 export const sessionKey = 'vemra_staff_session';
-
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A key's own value; a key inherited from Object's prototype counts as missing. */
 function field(object: JsonObject, key: string): JsonValue | undefined {
