@@ -146,6 +146,19 @@ describe('live events', () => {
     await lobbyAdds(service.current, 'main-st', 'Noor');
     await untilServed(() => screen.getByText('Noor'));
   });
+
+  it('says so when a change made elsewhere comes back in a reply it cannot read, until a reload reads one', async () => {
+    await showFloor(await sam());
+    tab('Queue');
+    await service.current.control('override', { method: 'GET', path: '/locations/main-st/queue', status: 200, body: [{ id: 'x', served_by: 5 }], times: 1 });
+    await lobbyAdds(service.current, 'main-st', 'Noor');
+    await untilServed(() => screen.getByText('Unexpected reply from Vemra'));
+    expect(screen.queryByText('Noor')).toBeNull();
+    // The failed part is loaded again on its own.
+    await advance(5000);
+    await untilServed(() => screen.getByText('Noor'));
+    expect(screen.queryByText('Unexpected reply from Vemra')).toBeNull();
+  });
 });
 
 describe('through a phone\'s day', () => {

@@ -7,6 +7,7 @@ import {
   type Failure,
   type JsonObject,
   type JsonValue,
+  unexpectedReply,
   type WatchHooks,
 } from '@/api';
 import { apiBase } from '@/config';
@@ -262,12 +263,15 @@ export class FloorSession extends Observable {
     return (kind === 'floor' ? Math.min(this.clockOwner, this.ticketsOwner) : this.ticketsOwner) > mark;
   }
 
-  /** Reads a reply; one that cannot be read fails its parts too, so that they are loaded again. */
+  /**
+   * Reads a reply. One that cannot be read fails its parts as an unexpected reply, so that the floor
+   * says its lists are not fresh and loads them again; the decoding error still passes on.
+   */
   private readOrFail<T>(parts: readonly FloorPart[], read: () => T): T {
     try {
       return read();
     } catch (failure) {
-      for (const part of parts) this.failedParts.add(part);
+      if (parts.length > 0) this.partsFailed(parts, unexpectedReply());
       throw failure;
     }
   }
@@ -422,6 +426,9 @@ export class FloorSession extends Observable {
       await this.remember();
       // The stream opens as the first load starts: that load answers the connection's "ready".
       this.live.open();
+      // Her other shops' clocks are read beside the first load, so that a shift left open there is
+      // known by the time the floor shows.
+      this.readOtherClocks();
       try {
         await this.loadFloor();
       } catch {
@@ -429,7 +436,6 @@ export class FloorSession extends Observable {
         // error, and does not turn the accepted PIN into a refused one.
         this.setError({ kind: 'unexpectedReply' }, 'clockLoad');
       }
-      if (round === this.unlockRound) this.readOtherClocks();
     } catch (failure) {
       this.busy = false;
       this.notify();

@@ -124,12 +124,12 @@ describe('the guard', () => {
     offline.dispose();
   });
 
-  it('passes on a reload that cannot be read, after clearing busy', async () => {
+  it('passes on a reload that cannot be read, after clearing busy, and says it could not be read', async () => {
     server.on('POST', clockPath, { json: {} });
     server.on('GET', queuePath, { json: [{ id: 'x', served_by: 5 }] });
     await expect(session.clockIn()).rejects.toThrow(TypeError);
-    expect(told).toEqual(['true:in', 'false:null']);
-    expect(session.error).toBeNull();
+    expect(told).toEqual(['true:in', 'true:in', 'false:null']);
+    expect(session.error).toEqual(unexpectedReply);
   });
 });
 
@@ -437,13 +437,13 @@ describe('switchShop', () => {
     expect(session.tickets.map((ticket) => ticket.id)).toEqual(['h1']);
   });
 
-  it('clears an earlier error even when the new floor cannot be read', async () => {
+  it('says the new floor could not be read, in place of an earlier error', async () => {
     session.error = detail('from before');
     server.on('GET', '/locations/harbour-rd/queue?include_done=true', { json: [{ id: 'h1', preferred_staff_name: 3 }] });
     server.on('GET', '/locations/harbour-rd/clock', { json: [] });
     await expect(session.switchShop(harbour)).rejects.toThrow(TypeError);
     expect(session.shop).toBe(harbour);
-    expect(session.error).toBeNull();
+    expect(session.error).toEqual(unexpectedReply);
   });
 
   it.each<[string, (session: FloorSession) => void, Shop]>([

@@ -60,15 +60,17 @@ describe('loadFloor decoding', () => {
   it.each<[string, JsonValue]>([
     ['served_by', { id: 'a', served_by: 5 }],
     ['preferred_staff_name', { id: 'a', preferred_staff_name: ['Alex'] }],
-  ])('fails the load without a notification when %s is neither text nor null', async (_, row) => {
+  ])('fails the load when %s is neither text nor null: the lists as they were, and a message until a load reads', async (_, row) => {
     floor([{ id: 'before' }]);
     await session.loadFloor();
-    notified = 0;
     floor([{ id: 'x' }, row]);
     await expect(session.loadFloor()).rejects.toThrow(TypeError);
     expect(session.tickets.map((ticket) => ticket.id)).toEqual(['before']);
+    expect(session.error).toEqual(unexpectedReply);
+    floor([{ id: 'after' }]);
+    await session.loadFloor();
+    expect(session.tickets.map((ticket) => ticket.id)).toEqual(['after']);
     expect(session.error).toBeNull();
-    expect(notified).toBe(0);
   });
 
   it.each<[string, JsonValue, Date, string]>([

@@ -290,20 +290,20 @@ describe('her clock at her other shops', () => {
     server.on('POST', '/staff/login', { json: { locations } });
   });
 
-  it('reads each other shop once, all at once, after the floor and without holding the PIN up', async () => {
+  it('reads each other shop once, all at once beside the floor\'s first load, without holding the PIN up', async () => {
     const harbour = server.hold('GET', '/locations/harbour-rd/clock');
     const elm = server.hold('GET', '/locations/elm-st/clock');
     expect(await session.unlock('1234')).toBe(true);
     expect(session.busy).toBe(false);
     await Promise.all([harbour.arrived, elm.arrived]);
-    expect(server.lines()).toEqual([
-      'POST /staff/login',
-      // The live stream opens as the floor's first load starts.
+    // Sent side by side, they reach the service in no set order.
+    expect(server.lines().sort()).toEqual([
+      'GET /locations/elm-st/clock',
+      'GET /locations/harbour-rd/clock',
+      'GET /locations/main-st/clock',
       'GET /locations/main-st/events',
       'GET /locations/main-st/queue?include_done=true',
-      'GET /locations/main-st/clock',
-      'GET /locations/harbour-rd/clock',
-      'GET /locations/elm-st/clock',
+      'POST /staff/login',
     ]);
     expect(session.clockedInElsewhere).toEqual([]);
     notified = 0;
@@ -315,6 +315,17 @@ describe('her clock at her other shops', () => {
     elm.release({ status: 503, json: { detail: 'Elm St is resting' } });
     await until(() => server.seen.length === 6);
     expect(session.error).toBeNull();
+  });
+
+  it('knows of a shift left open at another shop before the floor\'s first load ends', async () => {
+    server.on('GET', '/locations/harbour-rd/clock', punched('in'));
+    const floorClock = server.hold('GET', '/locations/main-st/clock');
+    const unlocking = session.unlock('1234');
+    await floorClock.arrived;
+    await until(() => session.clockedInElsewhere.length === 1);
+    floorClock.release({ json: [] });
+    expect(await unlocking).toBe(true);
+    expect(session.clockedInElsewhere.map((shop) => shop.name)).toEqual(['Harbour Rd']);
   });
 
   it.each<[string, Reply, boolean]>([
