@@ -83,13 +83,15 @@ describe('the Android project that prebuild makes', () => {
     if (copy) await rm(copy, { recursive: true, force: true });
   });
 
-  it('asks for the network only, and strikes what libraries would add, vibration too (the haptics use the view\'s own feedback)', async () => {
+  // Libraries' own rights (NetInfo's network state) are merged in by Gradle, after this manifest: what they
+  // would add beyond what the app uses is struck here.
+  it('asks for the network only, and strikes what libraries would add: vibration (the haptics use the view\'s own feedback) and the Wi-Fi details', async () => {
     const manifest = await read('AndroidManifest.xml');
     const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^>]*)\/>/g)];
     const asked = permissions.filter(([, , rest]) => !rest.includes('tools:node="remove"')).map(([, name]) => name);
     const struck = permissions.filter(([, , rest]) => rest.includes('tools:node="remove"')).map(([, name]) => name);
     expect(asked.sort()).toEqual(['INTERNET']);
-    expect(struck).toEqual(expect.arrayContaining(['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']));
+    expect(struck).toEqual(expect.arrayContaining(['ACCESS_WIFI_STATE', 'READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']));
   });
 
   it('keeps every file of the app out of a cloud backup and out of a transfer to a new phone', async () => {
