@@ -628,8 +628,9 @@ describe('usable by everyone', () => {
     const news = async () => (await live.said()).filter((note) => !/Reconnecting/.test(note));
     await button(page, 'Clock in').click();
     await eventually(async () => assert.deepEqual(await news(), ['polite region: On the floor']));
-    // A client who comes while Home is shown is told of on the queue, not here.
+    // A client who comes while Home is shown is told of there too.
     j.service.store.addClient('main-st', { name: 'Ana', service: 'Cut', preferredStaffName: null });
+    await eventually(async () => assert.deepEqual(await news(), ['polite region: On the floor', 'polite region: Ana is waiting.']));
     await openTab(page, 'Queue');
     await text(page, 'Ana').waitFor();
     j.service.store.addClient('main-st', { name: 'Zoe', service: 'Cut', preferredStaffName: null });
@@ -642,7 +643,7 @@ describe('usable by everyone', () => {
     j.service.store.endStreams();
     await reloaded;
     await page.waitForTimeout(300);
-    assert.deepEqual(await news(), ['polite region: On the floor', 'polite region: Zoe is waiting.', 'polite region: Jordan was taken.']);
+    assert.deepEqual(await news(), ['polite region: On the floor', 'polite region: Ana is waiting.', 'polite region: Zoe is waiting.', 'polite region: Jordan was taken.']);
   });
 
   it('marks the service\'s English and the English date as English inside another language', async () => {
@@ -718,6 +719,8 @@ describe('usable by everyone', () => {
     await asked.waitFor();
     const inside = '[role="dialog"]';
     await eventually(async () => assert.ok(await focusInside(page, inside), `the focus is on ${await focusedControl(page)}`));
+    // It lands on the dialog's surface, named by its title.
+    assert.equal(await focusedControl(page), 'group Jordan asked for Alex Chen');
     // Twice round its two buttons and back, forwards and backwards: the focus never leaves it.
     for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);

@@ -30,7 +30,7 @@ export function FloorNewsLine({ session, queueInView }: { session: FloorSession;
   const i18n = useStrings();
   const text = news === null ? null : 'name' in news.said ? i18n.t(news.said.key, { name: news.said.name }) : i18n.t(news.said.key);
   return (
-    <LiveRegion announcement={text}>
+    <LiveRegion announcement={text} told={news?.count}>
       {/* A new text node each time, so that the same words twice are read twice. */}
       {news !== null ? (
         <Text key={news.count} style={unseenText} testID="floor-news">

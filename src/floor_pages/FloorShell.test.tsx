@@ -619,7 +619,7 @@ describe('for screen readers', () => {
     screen.getByRole('button', { name: 'Menü schließen' });
   });
 
-  it('tells her, once each, of her status after a clock change and, on the queue, of a new client and one taken by another', async () => {
+  it('tells her of her status after a clock change, of each new client and, on the queue, of one taken by another, once for each change', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     // Alex, on another phone, clocked in.
     await punchElsewhere(service.current, 'in', 'main-st', 'Alex Chen');
@@ -632,9 +632,9 @@ describe('for screen readers', () => {
     await act(() => session.clockIn());
     expect(news()?.props.children).toBe('On the floor');
     expect(liveRegionOf(news()!)).toEqual({ live: 'polite', role: undefined });
-    // Seen on Home, a new client is not told of; on the queue, she is.
+    // A new client is told of on Home too.
     await act(() => lobbyAdds(service.current, 'main-st', 'Ana'));
-    await untilServed(() => expect(session.waiting().some((ticket) => ticket.name === 'Ana')).toBe(true));
+    await untilServed(() => expect(news()?.props.children).toBe('Ana is waiting.'));
     tab('Queue');
     // Past the gap in which the live reloads are merged.
     await advance(300);
@@ -646,7 +646,14 @@ describe('for screen readers', () => {
     // A reload that changes nothing says nothing: the one merged from the take's events, and another.
     await advance(300);
     await act(() => session.loadFloor());
-    expect(announce.mock.calls.map(([said]) => said)).toEqual(['On the floor', 'Zoe is waiting.', 'Jordan was taken.']);
+    expect(announce.mock.calls.map(([said]) => said)).toEqual(['On the floor', 'Ana is waiting.', 'Zoe is waiting.', 'Jordan was taken.']);
+    // The same words twice are told twice: two clients come under one name.
+    for (const zoes of [2, 3]) {
+      await advance(300);
+      await act(() => lobbyAdds(service.current, 'main-st', 'Zoe'));
+      await untilServed(() => expect(session.waiting().filter((ticket) => ticket.name === 'Zoe')).toHaveLength(zoes));
+    }
+    await untilServed(() => expect(announce.mock.calls.slice(4).map(([said]) => said)).toEqual(['Zoe is waiting.', 'Zoe is waiting.']));
     alex.dispose();
   });
 

@@ -24,18 +24,19 @@ const statusKeys = {
 
 /**
  * The one change from `before` to `after` that she is told of, or null: her clock status first, then,
- * while she has the queue in view, a client she saw waiting taken by someone else, then a new client
- * waiting (the first of them, when several came at once). A new shop or staff member starts afresh,
- * with nothing to tell.
+ * while she has the queue in view, a client she saw waiting taken by someone else, then, on any page,
+ * a new client waiting (the first of them, when several came at once). A new shop or staff member
+ * starts afresh, with nothing to tell.
  */
 export function floorNews(before: FloorView, after: FloorView, queueInView: boolean): FloorNews | null {
   if (before.shopId !== after.shopId || before.staffName !== after.staffName) return null;
   if (before.status !== after.status) return { key: statusKeys[after.status] ?? 'offFloor' };
-  if (!queueInView) return null;
   const was = new Map(before.tickets.map((ticket) => [ticket.id, ticket]));
-  const taken = after.tickets.find(
-    (ticket) => was.get(ticket.id)?.status === 'waiting' && ticket.status === 'serving' && !samePerson(ticket.servedBy, after.staffName),
-  );
+  const taken = queueInView
+    ? after.tickets.find(
+        (ticket) => was.get(ticket.id)?.status === 'waiting' && ticket.status === 'serving' && !samePerson(ticket.servedBy, after.staffName),
+      )
+    : undefined;
   if (taken) return { key: 'wasTaken', name: taken.name };
   const arrived = after.tickets.find((ticket) => ticket.status === 'waiting' && !was.has(ticket.id));
   if (arrived) return { key: 'nowWaiting', name: arrived.name };

@@ -7,6 +7,8 @@ import { announce } from '@/platform/announce';
 type LiveRegionProps = {
   /** What screen readers are to read out now; null while there is nothing new. */
   announcement: string | null;
+  /** Counts the pieces of news, so that the same words again are read again. */
+  told?: number;
   /** An error: screen readers on the web take it for an alert. */
   alert?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -20,10 +22,10 @@ type LiveRegionProps = {
  * error, or news such as the stream being down. It stands even while empty, since a region that
  * comes with its text is often not read; VoiceOver, which knows no live regions, is told.
  */
-export function LiveRegion({ announcement, alert = false, children, ...view }: LiveRegionProps) {
+export function LiveRegion({ announcement, told, alert = false, children, ...view }: LiveRegionProps) {
   useEffect(() => {
     if (announcement !== null) announce(announcement);
-  }, [announcement]);
+  }, [announcement, told]);
   return (
     <View aria-live="polite" role={alert ? 'alert' : undefined} {...view}>
       {children}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -77,13 +77,18 @@ function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: bo
   const screenWidth = useWindowDimensions().width;
   const width = Math.min(sizes.dialogWidth, screenWidth - 2 * side);
   useCoverPage(visible, 'window');
+  const bodyId = useId();
   const no = () => asking?.answer(false);
   return (
     <Modal visible={visible} transparent animationType={still ? 'none' : 'fade'} onRequestClose={no} aria-label={asking?.title}>
       <View style={[styles.frame, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
+        {/* The focus lands here as the dialog opens: named by its title, with its question read after it. */}
         <View
           style={[styles.surface, { backgroundColor: colors.elevation.level3, width }]}
           tabIndex={-1}
+          role="group"
+          aria-label={asking?.title}
+          aria-describedby={bodyId}
           onAccessibilityEscape={no}
           testID="confirm-dialog"
         >
@@ -92,7 +97,7 @@ function ConfirmDialog({ asking, visible }: { asking: Asking | null; visible: bo
             <Text variant="headlineSmall" role="heading" style={styles.title}>
               {asking?.title}
             </Text>
-            <Text variant="bodyMedium" style={styles.body}>
+            <Text variant="bodyMedium" style={styles.body} nativeID={bodyId}>
               {asking?.body}
             </Text>
           </ScrollView>
