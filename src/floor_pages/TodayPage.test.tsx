@@ -109,11 +109,12 @@ describe('the timeline', () => {
     expect(screen.getAllByTestId('row-divider')).toHaveLength(2);
   });
 
-  it.each([true, false])('writes times as the device asks (24-hour: %s)', async (twentyFour) => {
+  it.each([true, false])('writes times as the device asks (24-hour: %s), a time with AM or PM marked as English', async (twentyFour) => {
     clockSetting.mockReturnValue(twentyFour);
     const session = await samAfter([clockIn]);
     showPage(TodayPage, session);
-    screen.getByText(timeOfDay(session.punches[0].at, twentyFour));
+    const time = screen.getByText(timeOfDay(session.punches[0].at, twentyFour));
+    expect(time.props.accessibilityLanguage).toBe(twentyFour ? undefined : 'en');
     screen.getByText('Main St');
   });
 });

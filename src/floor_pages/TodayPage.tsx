@@ -48,7 +48,10 @@ const EventRow = memo(function EventRow({ event, first, last, uses24 }: EventRow
   return (
     <View style={styles.row} testID="timeline-row">
       <View style={styles.timeColumn}>
-        <Text style={styles.time}>{timeOfDay(event.at, uses24)}</Text>
+        {/* "AM" and "PM" are English in every language. */}
+        <Text style={styles.time} {...languageOf(uses24 ? undefined : 'en')}>
+          {timeOfDay(event.at, uses24)}
+        </Text>
       </View>
       <View style={styles.lineColumn}>
         <View testID="line-above" style={[styles.lineAbove, !first && styles.drawn]} />
