@@ -610,6 +610,24 @@ describe('LiveWatch loop', () => {
     expect(written).toBeLessThan(256 * watchLimits.refusedBody);
   });
 
+  it('cuts a refused stream\'s body that trickles in once 64 KiB have come', async () => {
+    let written = 0;
+    answers.push(async (response) => {
+      response.writeHead(503, { 'content-type': 'text/html' });
+      // Slow enough that nothing waits in the sockets' buffers: what was written is what was read.
+      const piece = Buffer.alloc(4 * 1024, 'x');
+      while (!response.destroyed) {
+        written += piece.length;
+        response.write(piece);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    });
+    await failure(connect(watcher([])));
+    await seen[0].closed;
+    expect(written).toBeGreaterThanOrEqual(watchLimits.refusedBody);
+    expect(written).toBeLessThan(2 * watchLimits.refusedBody);
+  });
+
   it('reconnects at once when asked: a pause is cut short and the wait goes back to 1 s', async () => {
     for (let i = 0; i < 4; i++) answers.push(reply(500));
     const clock = testClock();
