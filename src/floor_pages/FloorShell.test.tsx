@@ -13,6 +13,7 @@ import {
   liveRegionOf,
   luminance,
   networkGoes,
+  networkMoves,
   over,
   untilServed,
   type ScreenElement,
@@ -218,6 +219,22 @@ describe('through a phone\'s day', () => {
     // The new connection's "ready" reloads the floor.
     await untilServed(() => expect(session.loadSeq).toBeGreaterThan(loadsBefore));
     expect(screen.queryByText('Reconnecting…')).toBeNull();
+  });
+
+  it('reconnects at once when the phone moves from Wi-Fi to mobile data, the stream on the old one given up', async () => {
+    const session = await sam();
+    await showFloor(session);
+    const watch = session.live.watch;
+    // What the device reported as the watch began: connected over Wi-Fi.
+    networkGoes(true);
+    await advance(1000);
+    await untilServed(() => expect(watch?.connected).toBe(true));
+    const seen: boolean[] = [];
+    watch?.addListener(() => seen.push(watch.connected));
+    networkMoves();
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+    await advance(1000);
+    await untilServed(() => expect(seen).toEqual([false, true]));
   });
 });
 

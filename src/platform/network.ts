@@ -6,13 +6,18 @@ NetInfo.configure({ reachabilityShouldRun: () => false });
 
 /**
  * Tells `onChange` when the device loses its connection (false) and when it has one again (true);
- * returns the call that stops telling. A state the device cannot tell counts as connected.
+ * returns the call that stops telling. A move to another kind of network (the salon's Wi-Fi to the
+ * street's mobile data) is told as a connection that is back: what was opened on the old one may be
+ * dead without knowing it. A state the device cannot tell counts as connected.
  */
 export function watchNetwork(onChange: (online: boolean) => void): () => void {
   let online = true;
+  let kind: string | null = null;
   return NetInfo.addEventListener((state) => {
     const now = state.isConnected !== false;
-    if (now === online) return;
+    const moved = now && online && kind !== null && state.type !== kind;
+    kind = now ? state.type : null;
+    if (now === online && !moved) return;
     online = now;
     onChange(now);
   });

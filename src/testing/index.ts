@@ -15,7 +15,7 @@
 export { alertRegions, heldTexts, liveRegionOf, type ScreenElement } from './access';
 export { contrast, luminance, over, parseColour } from './contrast';
 export { nodeFetch } from './http';
-export { appGoes, networkGoes } from './phone';
+export { appGoes, networkGoes, networkMoves } from './phone';
 export { advance, fakeScreenTimers, lastScreenReaderFocus, loadIconFont, renderScreen, resetLanguage, testMetrics, untilServed } from './screens';
 export { samShops, savedSignIn, startTestService, unreachableSession, type SavedShop, type TestService } from './service';
 export { serviceForEachTest } from './serviceForEachTest';

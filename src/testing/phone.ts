@@ -19,3 +19,10 @@ export function networkGoes(online: boolean): void {
     DeviceEventEmitter.emit('netInfo.networkStatusDidChange', networkState(online));
   });
 }
+
+/** The device moves, still connected, to a network of another kind: from Wi-Fi to mobile data. */
+export function networkMoves(): void {
+  act(() => {
+    DeviceEventEmitter.emit('netInfo.networkStatusDidChange', { ...networkState(true), type: 'cellular' });
+  });
+}
