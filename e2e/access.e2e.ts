@@ -12,7 +12,7 @@ import type { CDPSession, Page, Route } from 'playwright-core';
 import { strings, type LocaleCode } from '../src/strings';
 import { contrast } from '../src/testing/contrast';
 import { eventually, journey, type Journey } from './harness';
-import { button, focusedControl, giveEmail, openMenu, openTab, sam, signIn, text, typePin, typePinWhenTaken } from './steps';
+import { button, chooseFromMenu, dropStream, focusedControl, giveEmail, openTab, sam, signIn, text, typePin, typePinWhenTaken } from './steps';
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -112,12 +112,6 @@ async function hold(page: Page, url: string, method?: string): Promise<() => Pro
 async function openIn(j: Journey, code: LocaleCode): Promise<Page> {
   await j.phone.context.addInitScript((saved) => window.localStorage.setItem('vemra_locale', saved), code);
   return j.phone.open();
-}
-
-/** Refuses the shop's event stream and ends the open one, so that the floor says it is reconnecting. */
-async function dropStream(j: Journey): Promise<void> {
-  await j.testControl('override', { method: 'GET', path: '/locations/main-st/events', status: 503, body: '', times: 1000 });
-  j.service.store.endStreams();
 }
 
 /** Whether the focus is inside the element that `selector` finds. */
@@ -431,12 +425,10 @@ async function everyState(j: Journey, code: LocaleCode): Promise<string[]> {
   await check('the switch dialog');
   await page.keyboard.press('Escape');
   await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
-  await button(page, t.moreOptions).click();
-  await page.getByRole('menuitem', { name: t.refreshBoard }).click();
+  await chooseFromMenu(page, t.refreshBoard, t.moreOptions);
   await text(page, t.boardRefreshed).waitFor();
   await check('the snack bar');
-  await button(page, t.moreOptions).click();
-  await page.getByRole('menuitem', { name: t.signOut }).click();
+  await chooseFromMenu(page, t.signOut, t.moreOptions);
   await text(page, t.leavePrompt).waitFor();
   await check('the sign-out dialog');
   await page.keyboard.press('Escape');
@@ -550,8 +542,7 @@ describe('usable by everyone', () => {
     await button(page, 'Clock in').click();
     await text(page, 'On the floor').waitFor();
     await openTab(page, 'Today');
-    await openMenu(page);
-    await page.getByRole('menuitem', { name: 'Switch shop' }).click();
+    await chooseFromMenu(page, 'Switch shop');
     await button(page, 'Harbour Rd').click();
     await button(page, 'Clock out').click();
     await page.getByRole('heading', { name: /Harbour Rd/ }).waitFor();
@@ -574,16 +565,14 @@ describe('usable by everyone', () => {
       [
         'the shop sheet',
         async () => {
-          await openMenu(page);
-          await page.getByRole('menuitem', { name: 'Switch shop' }).click();
+          await chooseFromMenu(page, 'Switch shop');
         },
         'button "Harbour Rd"',
       ],
       [
         'the sign-out dialog',
         async () => {
-          await openMenu(page);
-          await page.getByRole('menuitem', { name: 'Sign out' }).click();
+          await chooseFromMenu(page, 'Sign out');
         },
         'button "Stay"',
       ],
@@ -689,8 +678,7 @@ describe('usable by everyone', () => {
 
     await button(page, 'Clock in').click();
     await text(page, 'On the floor').waitFor();
-    await openMenu(page);
-    await page.getByRole('menuitem', { name: 'Switch shop' }).click();
+    await chooseFromMenu(page, 'Switch shop');
     const shopRow = await button(page, 'Harbour Rd').boundingBox();
     assert.ok(shopRow && shopRow.height >= 48, `the shop sheet's row is ${shopRow?.height} high`);
     await button(page, 'Harbour Rd').click();
@@ -734,8 +722,7 @@ describe('usable by everyone', () => {
     assert.equal(ticketStatus(j, 'Jordan'), 'waiting');
 
     // Opened from the menu, whose entry is gone by then, a dialog gives the focus back to "More options".
-    await openMenu(page);
-    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await chooseFromMenu(page, 'Sign out');
     const leaving = page.getByRole('dialog', { name: 'Clocked in at Main St' });
     await leaving.waitFor();
     await eventually(async () => assert.ok(await focusInside(page, inside), `the focus is on ${await focusedControl(page)}`));

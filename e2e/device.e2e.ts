@@ -6,8 +6,8 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 
-import { eventually, journey } from './harness';
-import { button, giveEmail, openMenu, openTab, sam, signIn, text, typePin, typePinWhenTaken } from './steps';
+import { journey } from './harness';
+import { button, chooseFromMenu, expectEnabled, giveEmail, openMenu, openTab, sam, signIn, text, typePin, typePinWhenTaken } from './steps';
 
 const j = journey();
 
@@ -29,8 +29,7 @@ async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: n
 }
 
 async function refreshBoard(page: Page): Promise<Locator> {
-  await openMenu(page);
-  await page.getByRole('menuitem', { name: 'Refresh board' }).click();
+  await chooseFromMenu(page, 'Refresh board');
   const snack = text(page, news);
   await snack.waitFor();
   return snack;
@@ -41,8 +40,7 @@ describe('the snack bar', () => {
     const page = await j.phone.open();
     await signIn(page, sam);
     await button(page, 'Clock in').click();
-    await button(page, 'Take a break').waitFor();
-    await eventually(async () => assert.ok(await button(page, 'Take a break').isEnabled()));
+    await expectEnabled(page, 'Take a break');
 
     for (const [tab, buttons] of [
       ['Home', ['Clock out', 'Take a break']],
@@ -99,8 +97,7 @@ describe('on a tablet', () => {
     await spans(page.getByRole('navigation'), 'the tab bar');
     await button(page, 'Clock in').click();
     await button(page, 'Take a break').waitFor();
-    await openMenu(page);
-    await page.getByRole('menuitem', { name: 'Switch shop' }).click();
+    await chooseFromMenu(page, 'Switch shop');
     await inTheMiddle(page.getByTestId('shop-sheet'), 'the shop sheet', 640);
     await page.getByTestId('shop-sheet').getByText('Harbour Rd', { exact: true }).click();
     const asked = page.getByTestId('confirm-dialog');
@@ -205,8 +202,7 @@ describe('the system\'s reduced motion', () => {
     seen['the snack bar'] = await frames();
 
     frames = await record(page, '[data-testid="shop-sheet"]', 1000);
-    await openMenu(page);
-    await page.getByRole('menuitem', { name: 'Switch shop' }).click();
+    await chooseFromMenu(page, 'Switch shop');
     seen['the sheet'] = await frames();
     frames = await record(page, '[data-testid="confirm-dialog"]', 1000);
     await page.getByRole('dialog', { name: 'Switch shop' }).getByText('Harbour Rd', { exact: true }).click();

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey, type Journey } from './harness';
-import { button, focusedControl, openMenu, openTab, press, sam, signIn, text } from './steps';
+import { button, chooseFromMenu, focusedControl, openMenu, openTab, press, sam, signIn, text } from './steps';
 
 /** The confirmation dialog on screen, by its title. */
 function dialog(page: Page, title: string) {
@@ -87,8 +87,7 @@ describe('the floor', () => {
     await page.getByRole('menuitem', { name: 'Refresh board' }).click();
     await text(page, 'The lobby board will reload.').waitFor();
 
-    await openMenu(page);
-    await page.getByRole('menuitem', { name: 'Switch shop' }).click();
+    await chooseFromMenu(page, 'Switch shop');
     const sheet = page.getByRole('dialog', { name: 'Switch shop' });
     await sheet.waitFor();
     assert.equal(await sheet.getByText('Main St', { exact: true }).count(), 0);
@@ -129,8 +128,7 @@ describe('the floor', () => {
     await press(page, 'Clock in');
     await text(page, 'On the floor').waitFor();
 
-    await openMenu(page);
-    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await chooseFromMenu(page, 'Sign out');
     const prompt = dialog(page, 'Clocked in at Main St');
     await prompt.getByText('Clock out before you leave this shop on this phone?').waitFor();
     await prompt.getByRole('button', { name: 'Stay', exact: true }).click();
@@ -138,8 +136,7 @@ describe('the floor', () => {
     await text(page, 'On the floor').waitFor();
     assert.equal(lastPunch(j), 'in');
 
-    await openMenu(page);
-    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await chooseFromMenu(page, 'Sign out');
     await prompt.getByRole('button', { name: 'Clock out', exact: true }).click();
     const email = page.getByRole('textbox', { name: 'Email' });
     await email.waitFor();

@@ -10,7 +10,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { startService, type RunningService } from '../service/server';
 import { strings, type LocaleCode } from '../src/strings';
 import { launchChromium, phoneOptions, serveBuild, type WebServer } from './harness';
-import { button, sam, text, typePin, typePinWhenTaken } from './steps';
+import { button, dropStream, sam, text, typePin, typePinWhenTaken } from './steps';
 import { root, runWebBuildScript } from './webBuild';
 
 const shotsDir = join(root, 'docs', 'screenshots');
@@ -18,7 +18,13 @@ const shotsDir = join(root, 'docs', 'screenshots');
 // are tapped, as on a phone: a mouse would leave hover tints and tooltips in the pictures.
 const settleMs = 700;
 
-type Run = { browser: Browser; web: WebServer; service: RunningService };
+type Run = {
+  browser: Browser;
+  web: WebServer;
+  service: RunningService;
+  /** Calls one of the stand-in's test controls (`override`, `clear-overrides`). */
+  testControl(name: string, body?: Record<string, unknown>): Promise<void>;
+};
 
 /** A fresh phone with its app open, in `language` (the app's saved choice) when given. */
 async function openPhone(run: Run, options: BrowserContextOptions, language?: string): Promise<Page> {
@@ -34,19 +40,13 @@ async function openPhone(run: Run, options: BrowserContextOptions, language?: st
 }
 
 /** Calls one of the stand-in's test controls (`override`, `clear-overrides`). */
-async function control(run: Run, name: string, body: Record<string, unknown> = {}): Promise<void> {
-  const reply = await fetch(`${run.service.url}/__test/${name}`, {
+async function control(service: RunningService, name: string, body: Record<string, unknown> = {}): Promise<void> {
+  const reply = await fetch(`${service.url}/__test/${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (reply.status !== 200) throw new Error(`test control ${name} answered ${reply.status}`);
-}
-
-/** Refuses the shop's event stream and ends the open one, so that the floor shows it is reconnecting. */
-async function dropStream(run: Run): Promise<void> {
-  await control(run, 'override', { method: 'GET', path: '/locations/main-st/events', status: 503, body: '', times: 1000 });
-  run.service.store.endStreams();
 }
 
 /** Has the clock answer with a long day for Sam (in for nearly eleven hours, an hour and a half on a break). */
@@ -57,7 +57,7 @@ async function longDay(run: Run): Promise<void> {
     { staff_name: 'Sam Rivera', action: 'break_start', at: ago(300) },
     { staff_name: 'Sam Rivera', action: 'break_end', at: ago(210) },
   ];
-  await control(run, 'override', { method: 'GET', path: '/locations/main-st/clock', status: 200, body: punches, times: 1000 });
+  await run.testControl('override', { method: 'GET', path: '/locations/main-st/clock', status: 200, body: punches, times: 1000 });
 }
 
 async function shoot(page: Page, path: string): Promise<void> {
@@ -176,7 +176,7 @@ async function screens(run: Run): Promise<void> {
   await dropStream(run);
   await text(busy, 'Reconnecting…').waitFor();
   await shoot(busy, file('18-reconnecting'));
-  await control(run, 'clear-overrides');
+  await run.testControl('clear-overrides');
   await text(busy, 'Reconnecting…').waitFor({ state: 'detached', timeout: 20_000 });
   await busy.getByRole('button', { name: 'More options' }).tap();
   await busy.getByRole('menuitem', { name: 'Refresh board' }).tap();
@@ -262,7 +262,7 @@ async function languages(run: Run, dir: string): Promise<void> {
     await page.getByRole('tab', { name: t.navToday }).tap();
     await page.getByTestId('timeline-row').first().waitFor();
     await shoot(page, file('8-today'));
-    await control(run, 'clear-overrides');
+    await run.testControl('clear-overrides');
     await page.getByRole('tab', { name: t.navHome }).tap();
     await button(page, t.takeABreak).tap();
     await text(page, t.onBreak).waitFor();
@@ -271,7 +271,7 @@ async function languages(run: Run, dir: string): Promise<void> {
     await dropStream(run);
     await text(page, t.reconnecting).waitFor();
     await shoot(page, file('9-queue-on-break'));
-    await control(run, 'clear-overrides');
+    await run.testControl('clear-overrides');
     await page.getByRole('button', { name: t.moreOptions }).tap();
     await page.getByRole('menuitem', { name: t.signOut }).waitFor();
     await shoot(page, file('6-menu'));
@@ -291,7 +291,7 @@ runWebBuildScript({ name: 'screenshots', tempPrefix: 'vemra-shots-', errorStack:
   const web = await serveBuild(build.dir);
   const browser = await launchChromium();
   try {
-    const run = { browser, web, service };
+    const run: Run = { browser, web, service, testControl: (name, body) => control(service, name, body) };
     if (values.languages) await languages(run, resolve(values.languages));
     else await screens(run);
   } finally {

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { wordmarkOutline } from '../src/brand/wordmarkOutline';
 import { eventually, journey } from './harness';
-import { alex, button, giveEmail, sam, text, typePin, typePinWhenTaken } from './steps';
+import { alex, button, expectEnabled, giveEmail, sam, text, typePin, typePinWhenTaken } from './steps';
 
 const pinName = 'PIN';
 
@@ -60,10 +60,6 @@ async function cellsAndLogo(page: Page): Promise<{ cells: number; logo: number }
     return box.y;
   };
   return { cells: await top('pin-row'), logo: await top('shop-mark') };
-}
-
-async function expectEnabled(page: Page, name: string): Promise<void> {
-  await eventually(async () => assert.ok(await button(page, name).isEnabled(), `"${name}" is disabled`));
 }
 
 describe('signing in', () => {

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page, Response } from 'playwright-core';
 
+import type { RunningService } from '../service/server';
 import { eventually, type Journey } from './harness';
 
 /** The demo's sign-ins (the stand-in service's seed). */
@@ -15,12 +16,17 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
-/** Waits until the button is there and can be pressed (a busy session disables every action), then presses it. */
-export async function press(page: Page, name: string): Promise<void> {
+/** Waits until the button is there and can be pressed (a busy session disables every action). */
+export async function expectEnabled(page: Page, name: string): Promise<void> {
   const control = button(page, name);
   await control.waitFor();
   await eventually(async () => assert.ok(await control.isEnabled(), `"${name}" is disabled`));
-  await control.click();
+}
+
+/** Waits until the button is there and can be pressed, then presses it. */
+export async function press(page: Page, name: string): Promise<void> {
+  await expectEnabled(page, name);
+  await button(page, name).click();
 }
 
 /**
@@ -79,14 +85,14 @@ export async function signIn(page: Page, who: { email: string; pin: string }, sh
   await page.getByRole('tab', { name: 'Home' }).waitFor();
 }
 
-/** Opens the title bar's menu. */
-export async function openMenu(page: Page): Promise<void> {
-  await button(page, 'More options').click();
+/** Opens the title bar's menu, by its button's name in the app's language ("More options" in English). */
+export async function openMenu(page: Page, name = 'More options'): Promise<void> {
+  await button(page, name).click();
 }
 
 /** Opens the title bar's menu and picks an entry. */
-export async function chooseFromMenu(page: Page, entry: string): Promise<void> {
-  await openMenu(page);
+export async function chooseFromMenu(page: Page, entry: string, menuName = 'More options'): Promise<void> {
+  await openMenu(page, menuName);
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
@@ -105,6 +111,18 @@ export async function streamDown(j: Journey, meanwhile: () => void = () => undef
   j.proxy.cutStreams();
   meanwhile();
   await firstRefusal;
+}
+
+/** The stand-in service as a journey or the screenshot run reaches it: its live state, and its test controls. */
+export type StandIn = {
+  readonly service: RunningService;
+  testControl(name: 'override', body: Record<string, unknown>): Promise<void>;
+};
+
+/** Refuses Main St's event stream and ends the open one, so that the floor says it is reconnecting. */
+export async function dropStream(standIn: StandIn): Promise<void> {
+  await standIn.testControl('override', { method: 'GET', path: '/locations/main-st/events', status: 503, body: '', times: 1000 });
+  standIn.service.store.endStreams();
 }
 
 /** Opens a tab of the floor's bottom bar. */

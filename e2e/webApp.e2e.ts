@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath, journey, launchArgs, phoneOptions } from './harness';
-import { button, openMenu, openTab, press, sam, signIn, text } from './steps';
+import { button, chooseFromMenu, openTab, press, sam, signIn, text } from './steps';
 
 type ManifestIcon = { src: string; sizes: string; type?: string; purpose?: string };
 
@@ -144,8 +144,7 @@ describe('the web app', () => {
     await text(page, 'Nobody just now').waitFor();
     await openTab(page, 'Today');
     await text(page, 'Jordan').waitFor();
-    await openMenu(page);
-    await page.getByRole('menuitem', { name: 'Refresh board' }).click();
+    await chooseFromMenu(page, 'Refresh board');
     await text(page, 'The lobby board will reload.').waitFor();
     assert.deepEqual(messages, []);
   });

@@ -10,6 +10,7 @@ import {
   alex,
   answeredAt,
   button,
+  expectEnabled,
   expectSettled,
   giveEmail,
   median,
@@ -26,13 +27,6 @@ import {
 
 const unexpected = 'Unexpected reply from Vemra';
 const eventsPath = '/locations/main-st/events';
-
-/** Waits until the button is there and can be pressed (a busy session disables every action). */
-async function expectEnabled(page: Page, name: string): Promise<void> {
-  const control = button(page, name);
-  await control.waitFor();
-  await eventually(async () => assert.ok(await control.isEnabled(), `"${name}" is disabled`));
-}
 
 /** Waits until nothing on the page reads `words`. */
 async function expectGone(page: Page, words: string): Promise<void> {

@@ -5,10 +5,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { showFloor, signedIn } from '@/testing/floor';
+import { samOnFloor, showFloor } from '@/testing/floor';
 import { VemraApp } from '@/main';
 import {
   advance,
+  pinRowOffset,
   reduceMotion,
   renderScreen,
   samShops,
@@ -54,7 +55,6 @@ async function pinPage(): Promise<void> {
 }
 
 const cells = () => screen.queryAllByTestId(/^pin-cell/, { includeHiddenElements: true });
-const rowOffset = () => StyleSheet.flatten(screen.getByTestId('pin-row').props.style).transform[0].translateX as number;
 
 describe('a refused PIN', () => {
   it.each<[string, boolean, boolean, boolean]>([
@@ -68,7 +68,7 @@ describe('a refused PIN', () => {
     const offsets: number[] = [];
     const colours = new Set<unknown>();
     for (let ms = 0; ms < 420; ms += 60) {
-      offsets.push(rowOffset());
+      offsets.push(pinRowOffset());
       for (const cell of cells()) colours.add(StyleSheet.flatten(cell.props.style).backgroundColor);
       await advance(60);
     }
@@ -108,8 +108,7 @@ it.each<[string, boolean, string]>([
 
 describe('on the floor', () => {
   const sam = async () => {
-    const session = await signedIn(service.current, 'sam@vemra.test', '1234');
-    await session.clockIn();
+    const session = await samOnFloor(service.current);
     await showFloor(session);
     return session;
   };

@@ -2,20 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
 import { VemraI18n } from '@/i18n';
-import { FloorStatus, type FloorSession } from '@/session';
+import { FloorStatus } from '@/session';
 import { palette } from '@/theme';
 import { advance, alertRegions, contrast, lastScreenReaderFocus, liveRegionOf, untilServed } from '@/testing';
-import { button, groundOf, refusePosts, serviceForEachTest, showPage, signedIn, spinsIn } from '@/testing/floor';
+import { button, groundOf, refusePosts, samOnFloor, serviceForEachTest, showPage, signedIn, spinsIn } from '@/testing/floor';
 
 import { canTake, listKeys, QueuePage } from './QueuePage';
 
 const service = serviceForEachTest();
-
-async function samOnFloor(): Promise<FloorSession> {
-  const session = await signedIn(service.current, 'sam@vemra.test', '1234');
-  await session.clockIn();
-  return session;
-}
 
 const row = (id: string) => screen.getByTestId(`ticket-${id}`);
 const chevrons = () => screen.queryAllByTestId('take-chevron').length;
@@ -76,7 +70,7 @@ describe('off the floor', () => {
 
 describe('on a break', () => {
   it('asks for the break to end, not for a clock-in, and takes nobody', async () => {
-    const session = await samOnFloor();
+    const session = await samOnFloor(service.current);
     await session.startBreak();
     showPage(QueuePage, session);
     screen.getByText('End your break to take the next client.');
@@ -89,7 +83,7 @@ describe('on a break', () => {
 
 describe('"Take next"', () => {
   it('stands outside the scrolling list, so that no queue length pushes it away', async () => {
-    showPage(QueuePage, await samOnFloor());
+    showPage(QueuePage, await samOnFloor(service.current));
     button('Take next');
     expect(within(screen.getByTestId('queue-list')).queryByRole('button', { name: 'Take next' })).toBeNull();
   });
@@ -98,7 +92,7 @@ describe('"Take next"', () => {
     ['"Take next"', 'Take next', 'Taking…'],
     ['"Done"', 'Done', 'Finishing…'],
   ])('keeps its own colours while it runs: %s', async (_name, pressed, working) => {
-    const session = await samOnFloor();
+    const session = await samOnFloor(service.current);
     if (pressed === 'Done') await session.take(session.waiting()[1], false);
     showPage(QueuePage, session);
     fireEvent.press(button(pressed).element);
@@ -120,7 +114,7 @@ describe('tickets that came without an id', () => {
   ];
 
   it('are listed but cannot be taken, and "Take next" takes the first that can', async () => {
-    const session = await samOnFloor();
+    const session = await samOnFloor(service.current);
     await service.current.control('override', {
       method: 'GET',
       path: '/locations/main-st/queue',
@@ -146,7 +140,7 @@ describe('tickets that came without an id', () => {
 
 describe('a client who asked for someone', () => {
   it('shows who they asked for', async () => {
-    showPage(QueuePage, await samOnFloor());
+    showPage(QueuePage, await samOnFloor(service.current));
     within(row('t1')).getByText('Beard trim. Asked for Alex Chen');
     within(row('t2')).getByText('Colour');
   });
@@ -158,7 +152,7 @@ describe('a client who asked for someone', () => {
     ['the screen reader\'s escape gesture', () => fireEvent(screen.getByTestId('confirm-dialog'), 'accessibilityEscape'), false],
     ['"Take them"', () => fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Take them')), true],
   ])('is taken from their row only after %s', async (_name, answer, taken) => {
-    const session = await samOnFloor();
+    const session = await samOnFloor(service.current);
     showPage(QueuePage, session);
     fireEvent.press(row('t1'));
     const dialog = screen.getByTestId('confirm-dialog');
@@ -179,7 +173,7 @@ describe('a client who asked for someone', () => {
   });
 
   it('is asked about when first in line for "Take next"', async () => {
-    showPage(QueuePage, await samOnFloor());
+    showPage(QueuePage, await samOnFloor(service.current));
     fireEvent.press(button('Take next').element);
     await act(async () => fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Take them')));
     expect(button('Taking…').spinning).toBe(true);
@@ -197,7 +191,7 @@ describe('a client who asked for someone', () => {
       body: queue,
       times: 1000,
     });
-    const session = await samOnFloor();
+    const session = await samOnFloor(service.current);
     showPage(QueuePage, session);
     within(row('t2')).getByText('Colour. Asked for    ');
     fireEvent.press(row('t2'));
@@ -211,7 +205,7 @@ describe('a client who asked for someone', () => {
 
 describe('taking and finishing', () => {
   it('spins only the row being taken, then serves and finishes the client', async () => {
-    showPage(QueuePage, await samOnFloor());
+    showPage(QueuePage, await samOnFloor(service.current));
     expect(chevrons()).toBe(3);
     fireEvent.press(row('t2'));
     expect([spinsInRow('t1'), spinsInRow('t2'), spinsInRow('t3')]).toEqual([false, true, false]);
@@ -229,7 +223,7 @@ describe('taking and finishing', () => {
   });
 
   it('shows a refused take above the heading', async () => {
-    showPage(QueuePage, await samOnFloor());
+    showPage(QueuePage, await samOnFloor(service.current));
     await refusePosts(service.current, '/locations/main-st/queue/next', 'Mia has just been taken by Alex Chen.');
     fireEvent.press(row('t2'));
     await untilServed(() => screen.getByText('Mia has just been taken by Alex Chen.'));
@@ -237,7 +231,7 @@ describe('taking and finishing', () => {
 
   it('shows an empty queue', async () => {
     await service.current.control('override', { method: 'GET', path: '/locations/main-st/queue', status: 200, body: [], times: 1000 });
-    showPage(QueuePage, await samOnFloor());
+    showPage(QueuePage, await samOnFloor(service.current));
     screen.getByText('Nobody just now');
     screen.getByText('Nobody is waiting.');
     expect(screen.queryByText('Done')).toBeNull();
@@ -260,7 +254,7 @@ describe('for screen readers', () => {
 
   it('reads out a refused take politely, as an alert, in a live region that stood before it', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-    const session = await samOnFloor();
+    const session = await samOnFloor(service.current);
     showPage(QueuePage, session);
     expect(alertRegions(screen.root)).toHaveLength(1);
     await refusePosts(service.current, '/locations/main-st/queue/next', 'Mia has just been taken by Alex Chen.');
@@ -273,7 +267,7 @@ describe('for screen readers', () => {
 
   it('moves a phone\'s screen reader to "Done" once a client is taken, and to "Take next" once done', async () => {
     jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
-    showPage(QueuePage, await samOnFloor());
+    showPage(QueuePage, await samOnFloor(service.current));
     fireEvent.press(row('t2'));
     await untilServed(() => expect(lastScreenReaderFocus()).toBe('Done'));
     fireEvent.press(button('Done').element);
@@ -281,7 +275,7 @@ describe('for screen readers', () => {
   });
 
   it('passes the spinner of the row being taken by, its button says whom', async () => {
-    showPage(QueuePage, await samOnFloor());
+    showPage(QueuePage, await samOnFloor(service.current));
     fireEvent.press(row('t2'));
     expect(spinsInRow('t2')).toBe(true);
     expect(within(row('t2')).queryByRole('progressbar')).toBeNull();
@@ -290,7 +284,7 @@ describe('for screen readers', () => {
 
   it('names the dialog\'s backdrop in the chosen language', async () => {
     await act(() => VemraI18n.instance.setCode('de'));
-    showPage(QueuePage, await samOnFloor());
+    showPage(QueuePage, await samOnFloor(service.current));
     fireEvent.press(row('t1'));
     fireEvent.press(screen.getByRole('button', { name: 'Schließen' }));
     await advance(500);

@@ -1,19 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
-import type { FloorSession } from '@/session';
 import { heldTexts, untilServed } from '@/testing';
-import { serviceForEachTest, showFloor, signedIn } from '@/testing/floor';
+import { samOnFloor, serviceForEachTest, showFloor } from '@/testing/floor';
 
 // Text twice its usual size, as a phone's largest accessibility setting draws it: every text must be
 // free to grow and to wrap, in boxes that grow with it.
 const service = serviceForEachTest();
-
-async function samOnFloor(): Promise<FloorSession> {
-  const session = await signedIn(service.current, 'sam@vemra.test', '1234');
-  await session.clockIn();
-  return session;
-}
 
 const press = async (name: string) => {
   await act(async () => {
@@ -60,7 +53,7 @@ describe('at a font scale of 2', () => {
       },
     ],
   ])('holds no text of %s to a line or a fixed height', async (_name, open) => {
-    await showFloor(await samOnFloor());
+    await showFloor(await samOnFloor(service.current));
     await open();
     expect(heldTexts(screen.root)).toEqual([]);
   });

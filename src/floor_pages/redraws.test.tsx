@@ -1,9 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import type { FloorSession } from '@/session';
-
 import { HomePage } from './HomePage';
-import { lobbyAdds, serviceForEachTest, showPage, signedIn } from '@/testing/floor';
+import { lobbyAdds, samOnFloor, serviceForEachTest, showPage } from '@/testing/floor';
 
 import { QueuePage } from './QueuePage';
 import { TodayPage } from './TodayPage';
@@ -11,12 +9,6 @@ import { TodayPage } from './TodayPage';
 // A part of the screen that was not drawn again keeps the very props object of its last draw; the
 // checks compare them by identity alone, as printing two screens' props would fill the memory.
 const service = serviceForEachTest();
-
-async function samOnFloor(): Promise<FloorSession> {
-  const session = await signedIn(service.current, 'sam@vemra.test', '1234');
-  await session.clockIn();
-  return session;
-}
 
 const propsOf = (testID: string) => screen.getByTestId(testID).props;
 const rowProps = () => screen.getAllByTestId('timeline-row').map((row) => row.props);
@@ -32,7 +24,7 @@ async function during(work: () => Promise<unknown>): Promise<void> {
 
 describe('the Queue page', () => {
   it('draws a walk-in who arrives and leaves the other rows as they were', async () => {
-    const session = await samOnFloor();
+    const session = await samOnFloor(service.current);
     showPage(QueuePage, session);
     const before = ['t1', 't2', 't3'].map((id) => propsOf(`ticket-${id}`));
     await lobbyAdds(service.current, 'main-st', 'Noor');
@@ -47,7 +39,7 @@ describe('the Queue and Today pages', () => {
     ['Queue', QueuePage, 'Now serving'],
     ['Today', TodayPage, 'Today'],
   ])('draw nothing again for a reload that leaves the queue and the day as they were: %s', async (_name, Page, heading) => {
-    const session = await samOnFloor();
+    const session = await samOnFloor(service.current);
     showPage(Page, session);
     const before = screen.getByText(heading).props;
     await during(() => session.loadFloor());
@@ -57,7 +49,7 @@ describe('the Queue and Today pages', () => {
 
 describe('the Home page', () => {
   it('is passed by when only the queue changes', async () => {
-    const session = await samOnFloor();
+    const session = await samOnFloor(service.current);
     showPage(HomePage, session);
     const before = screen.getByText('On the floor').props;
     await lobbyAdds(service.current, 'main-st', 'Noor');
@@ -68,7 +60,7 @@ describe('the Home page', () => {
 
 describe('the Today page', () => {
   it('draws the newest punch and leaves the rows below it as they were', async () => {
-    const session = await samOnFloor();
+    const session = await samOnFloor(service.current);
     await session.startBreak();
     showPage(TodayPage, session);
     const clockInRow = rowProps()[1];
@@ -79,7 +71,7 @@ describe('the Today page', () => {
   });
 
   it('is passed by while an action runs', async () => {
-    const session = await samOnFloor();
+    const session = await samOnFloor(service.current);
     showPage(TodayPage, session);
     const before = rowProps();
     await during(() => session.refreshBoard());

@@ -8,6 +8,7 @@ import { strings } from '@/strings';
 import {
   advance,
   liveRegionOf,
+  pinRowOffset,
   renderScreen,
   samShops,
   savedSignIn,
@@ -41,7 +42,6 @@ const field = () => screen.getByLabelText(VemraI18n.instance.t('pinField'));
 const masks = (count: number) => pinMask.repeat(count);
 // The cells are hidden from screen readers: the field says how far the PIN has come.
 const filled = () => screen.queryAllByTestId('pin-cell-filled', { includeHiddenElements: true }).length;
-const rowOffset = () => StyleSheet.flatten(screen.getByTestId('pin-row').props.style).transform[0].translateX as number;
 const refusalLine = () => screen.queryByTestId('pin-refusal');
 
 function type(text: string) {
@@ -124,10 +124,10 @@ describe('PinPage', () => {
     expect(StyleSheet.flatten(refusalLine()?.props.style).opacity).toBe(0);
     // A quarter of the way through: sin(1.5π) × 14 × 0.75.
     await advance(105);
-    expect(rowOffset()).toBeCloseTo(shakeOffset(0.25), 0);
-    expect(rowOffset()).toBeLessThan(-9);
+    expect(pinRowOffset()).toBeCloseTo(shakeOffset(0.25), 0);
+    expect(pinRowOffset()).toBeLessThan(-9);
     await advance(320);
-    expect(rowOffset()).toBeCloseTo(0, 1);
+    expect(pinRowOffset()).toBeCloseTo(0, 1);
     expect(screen.queryByText('Checking…')).toBeNull();
     type('1');
     expect(refusalLine()).toBeNull();
@@ -209,9 +209,9 @@ describe('PinPage', () => {
     await untilServed(() => expect(field().props.value).toBe(''));
     expect(screen.queryByText('Checking…')).toBeNull();
     expect(refusalLine()?.props.children).toBe('Vemra could not be reached. Check the connection and try again.');
-    expect(rowOffset()).toBe(0);
+    expect(pinRowOffset()).toBe(0);
     await advance(105);
-    expect(rowOffset()).toBeLessThan(-9);
+    expect(pinRowOffset()).toBeLessThan(-9);
     await advance(320);
     type('4321');
     expect(unlock).toHaveBeenCalledTimes(2);

@@ -72,6 +72,13 @@ export async function signedIn(test: TestService, email: string, pin: string, sh
   return session;
 }
 
+/** Sam at her first shop (Main St), past the PIN and clocked in: on the floor. */
+export async function samOnFloor(test: TestService): Promise<FloorSession> {
+  const session = await signedIn(test, 'sam@vemra.test', '1234');
+  await session.clockIn();
+  return session;
+}
+
 /** Every live watch the session hands out from now on, in order (any that runs now is opened afresh, and is the first). */
 export function watchesOf(session: FloorSession): LiveWatch[] {
   const made: LiveWatch[] = [];

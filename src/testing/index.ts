@@ -19,4 +19,5 @@ export { appGoes, networkGoes, networkMoves } from './phone';
 export { advance, fakeScreenTimers, lastScreenReaderFocus, loadIconFont, renderScreen, resetLanguage, testMetrics, untilServed } from './screens';
 export { samShops, savedSignIn, startTestService, unreachableSession, type SavedShop, type TestService } from './service';
 export { serviceForEachTest } from './serviceForEachTest';
+export { pinRowOffset } from './signIn';
 export { backButton, keyboard, reduceMotion, standsAt } from './device';
